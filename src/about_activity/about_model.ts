@@ -1,0 +1,28 @@
+import { BaseActivityModel, type BaseActivityModelFields } from '../builder_base/activities/base_activity_model';
+
+export class AboutModel extends BaseActivityModel {
+  constructor(
+    fields: BaseActivityModelFields,
+    readonly subtitle: string,
+    readonly pageLink: string,
+    readonly description: string,
+  ) {
+    super(fields);
+  }
+
+  get pageLabel(): string {
+    return 'About page';
+  }
+
+  get modelKind(): string {
+    return 'AboutModel';
+  }
+
+  get activityKind(): string {
+    return 'about_activity';
+  }
+
+  protected override ownFieldsEqual(other: this): boolean {
+    return other.subtitle === this.subtitle && other.pageLink === this.pageLink && other.description === this.description;
+  }
+}

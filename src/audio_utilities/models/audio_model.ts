@@ -1,0 +1,30 @@
+/** Where a track lives: the app's asset bundle or a web address. */
+export enum AudioSourceType {
+  assets = 'assets',
+  network = 'network',
+}
+
+export function audioSourceTypeText(type: AudioSourceType): string {
+  return `AudioSourceType.${type}`;
+}
+
+/** A track's display title and artist line; compared by value. */
+export class AudioMetaModel {
+  constructor(
+    readonly title: string,
+    readonly artist: string,
+  ) {}
+
+  equals(other: AudioMetaModel): boolean {
+    return other instanceof AudioMetaModel && other.title === this.title && other.artist === this.artist;
+  }
+}
+
+/** One configured track; compared by identity. */
+export class AudioModel {
+  constructor(
+    readonly sourceType: AudioSourceType,
+    readonly path: string,
+    readonly metaModel: AudioMetaModel,
+  ) {}
+}

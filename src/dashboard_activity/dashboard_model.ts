@@ -1,0 +1,64 @@
+import { BaseActivityModel, type BaseActivityModelFields } from '../builder_base/activities/base_activity_model';
+import type { AppModel } from '../builder_base/models/app_model';
+import type { DashboardWidget } from '../builder_base/widgets/dashboard_elements/dashboard_widget';
+import { listEquals } from '../platform/state';
+
+/** One element to show: the element under `elementKey` in the map of the activity `activityId`. */
+export class DashboardWidgetFactory {
+  constructor(
+    readonly activityId: string,
+    readonly elementKey: string,
+  ) {}
+
+  resolve(app: AppModel): DashboardWidget {
+    const activity = app.activityList.find((a) => a.model.id === this.activityId);
+    if (!activity) throw new Error(`No activity ${this.activityId} for the dashboard element "${this.elementKey}"`);
+    return activity.elementFor(this.elementKey);
+  }
+
+  equals(other: DashboardWidgetFactory): boolean {
+    return other instanceof DashboardWidgetFactory && other.activityId === this.activityId && other.elementKey === this.elementKey;
+  }
+}
+
+export class DashboardModel extends BaseActivityModel {
+  private _elementCache: DashboardWidget[] | undefined;
+
+  constructor(
+    fields: BaseActivityModelFields,
+    readonly elementFactories: readonly DashboardWidgetFactory[],
+    readonly columnCount = 3,
+    readonly headerHeight = 56.0,
+  ) {
+    super(fields);
+  }
+
+  get pageLabel(): string {
+    return 'Dashboard page';
+  }
+
+  get modelKind(): string {
+    return 'DashboardModel';
+  }
+
+  get activityKind(): string {
+    return 'dashboard_activity';
+  }
+
+  get elementCache(): readonly DashboardWidget[] | undefined {
+    return this._elementCache;
+  }
+
+  /** The resolved elements, built on the first call; later calls return the same list object. */
+  elements(app: AppModel): readonly DashboardWidget[] {
+    return (this._elementCache ??= this.elementFactories.map((f) => f.resolve(app)));
+  }
+
+  protected override ownFieldsEqual(other: this): boolean {
+    return (
+      listEquals(this.elementFactories, other.elementFactories) &&
+      this.columnCount === other.columnCount &&
+      this.headerHeight === other.headerHeight
+    );
+  }
+}

@@ -1,0 +1,2 @@
+export { Cubit, Bloc } from './cubit';
+export { valueEquals, listEquals, type Equatable } from './equality';

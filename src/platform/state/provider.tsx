@@ -1,0 +1,138 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Cubit } from './cubit';
+
+// A dependency scope: each provider adds one entry above its subtree; a look-up walks up the chain.
+type Key = abstract new (...args: never[]) => unknown;
+
+interface ScopeEntry {
+  readonly key: Key;
+  readonly get: () => unknown;
+  readonly parent: ScopeEntry | null;
+}
+
+const ScopeContext = createContext<ScopeEntry | null>(null);
+
+function lookUp<T>(entry: ScopeEntry | null, key: abstract new (...args: never[]) => T): T {
+  for (let e = entry; e; e = e.parent) {
+    if (e.key === key || e.key.prototype instanceof key) return e.get() as T;
+  }
+  throw new Error(`No provider of ${key.name} above this view`);
+}
+
+/** Offers an existing value (a record, a service) to the subtree. */
+export function ValueProvider<T>(props: { type: abstract new (...args: never[]) => T; value: T; children: ReactNode }) {
+  const parent = useContext(ScopeContext);
+  const { type, value } = props;
+  const entry = useRef<ScopeEntry | null>(null);
+  if (!entry.current || entry.current.parent !== parent || entry.current.get() !== value) {
+    entry.current = { key: type, get: () => value, parent };
+  }
+  return <ScopeContext.Provider value={entry.current}>{props.children}</ScopeContext.Provider>;
+}
+
+/**
+ * Offers a state holder to the subtree: created on first look-up, closed when the subtree unmounts.
+ * Give it a React `key` to get a fresh holder for a different input.
+ */
+export function BlocProvider<B extends Cubit<unknown>>(props: {
+  type: abstract new (...args: never[]) => B;
+  create: () => B;
+  children: ReactNode;
+}) {
+  const parent = useContext(ScopeContext);
+  const holder = useRef<{ instance: B | null; create: () => B }>({ instance: null, create: props.create });
+  const entry = useRef<ScopeEntry | null>(null);
+  if (!entry.current || entry.current.parent !== parent) {
+    const h = holder.current;
+    entry.current = {
+      key: props.type,
+      get: () => (h.instance ??= h.create()),
+      parent,
+    };
+  }
+  useEffect(() => {
+    const h = holder.current;
+    return () => {
+      const instance = h.instance;
+      h.instance = null;
+      instance?.close();
+    };
+  }, []);
+  return <ScopeContext.Provider value={entry.current}>{props.children}</ScopeContext.Provider>;
+}
+
+/** The nearest provided value or state holder of this type. */
+export function useProvided<T>(type: abstract new (...args: never[]) => T): T {
+  return lookUp(useContext(ScopeContext), type);
+}
+
+export const useBloc = useProvided;
+
+/** Reads a provided value without subscribing: safe to call from callbacks. */
+export function useReader(): <T>(type: abstract new (...args: never[]) => T) => T {
+  const scope = useContext(ScopeContext);
+  return (type) => lookUp(scope, type);
+}
+
+/**
+ * The holder's state, re-rendering only when `buildWhen(previous, next)` allows it. `previous` is the last
+ * state the view received, shown or not.
+ */
+export function useBlocState<S>(bloc: Cubit<S>, buildWhen?: (previous: S, next: S) => boolean): S {
+  const [shown, setShown] = useState(() => ({ bloc, state: bloc.state }));
+  const buildWhenRef = useRef(buildWhen);
+  buildWhenRef.current = buildWhen;
+  useEffect(() => {
+    let previous = shown.bloc === bloc ? shown.state : bloc.state;
+    const sub = bloc.states.subscribe((next) => {
+      if (next === previous) return;
+      const rebuild = buildWhenRef.current ? buildWhenRef.current(previous, next) : true;
+      previous = next;
+      if (rebuild) setShown({ bloc, state: next });
+    });
+    return () => sub.unsubscribe();
+    // `shown` is read once per subscription on purpose.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+  return shown.bloc === bloc ? shown.state : bloc.state;
+}
+
+export function BlocBuilder<S>(props: {
+  bloc: Cubit<S>;
+  buildWhen?: (previous: S, next: S) => boolean;
+  builder: (state: S) => ReactNode;
+}) {
+  const state = useBlocState(props.bloc, props.buildWhen);
+  return <>{props.builder(state)}</>;
+}
+
+/** Runs `listener` for each new state after mounting, when `listenWhen(previous, next)` allows it. */
+export function useBlocListener<S>(
+  bloc: Cubit<S>,
+  listener: (state: S) => void,
+  listenWhen?: (previous: S, next: S) => boolean,
+): void {
+  const listenerRef = useRef(listener);
+  const whenRef = useRef(listenWhen);
+  listenerRef.current = listener;
+  whenRef.current = listenWhen;
+  useEffect(() => {
+    let previous = bloc.state;
+    const sub = bloc.stream.subscribe((next) => {
+      const run = whenRef.current ? whenRef.current(previous, next) : true;
+      previous = next;
+      if (run) listenerRef.current(next);
+    });
+    return () => sub.unsubscribe();
+  }, [bloc]);
+}
+
+export function BlocListener<S>(props: {
+  bloc: Cubit<S>;
+  listener: (state: S) => void;
+  listenWhen?: (previous: S, next: S) => boolean;
+  children?: ReactNode;
+}) {
+  useBlocListener(props.bloc, props.listener, props.listenWhen);
+  return <>{props.children}</>;
+}

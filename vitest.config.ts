@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit tests: jsdom by default; a file may switch to node with a `@vitest-environment node` comment.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+    setupFiles: ['src/test_setup.ts'],
+    restoreMocks: true,
+  },
+});
