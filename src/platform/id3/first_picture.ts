@@ -34,7 +34,8 @@ function bigEndian(bytes: Uint8Array, at: number, length: number): number {
  * fragment, so such a tag counts as having none.
  */
 export function wellFormedTag(bytes: Uint8Array): Uint8Array | undefined {
-  if (bytes.length < HEADER_SIZE || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return undefined;
+  if (bytes.length < HEADER_SIZE || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33)
+    return undefined;
   const version = bytes[3];
   if (version < 2 || version > 4 || bytes[4] === 0xff) return undefined;
   const flags = bytes[5];
@@ -77,7 +78,11 @@ export async function extractFirstPicture(bytes: Uint8Array): Promise<Picture | 
     const tag = wellFormedTag(bytes);
     if (!tag) return undefined;
     // Only the tag goes to the reader: the audio frames after it cannot hold an ID3v2 picture.
-    const metadata = await parseBuffer(tag, { mimeType: 'audio/mpeg', size: tag.length }, { skipPostHeaders: true });
+    const metadata = await parseBuffer(
+      tag,
+      { mimeType: 'audio/mpeg', size: tag.length },
+      { skipPostHeaders: true },
+    );
     const native = Object.keys(metadata.native).find((key) => key.startsWith('ID3v2'));
     if (!native) return undefined;
     const frame = metadata.native[native].find((t) => t.id === 'APIC' || t.id === 'PIC');

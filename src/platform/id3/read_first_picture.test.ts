@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFirstPicture, type PictureWorker } from './read_first_picture';
 
-const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'test_fixtures', name)));
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(join(import.meta.dirname, 'test_fixtures', name)));
 
 describe('readFirstPicture without a Worker (inline)', () => {
   it('returns the first picture of a tag with two, whatever its picture type', async () => {
@@ -47,7 +48,10 @@ describe('readFirstPicture with a worker', () => {
   it('ends a worker that never answers after the time limit and gives none', async () => {
     vi.useFakeTimers();
     const worker = new ScriptedWorker();
-    const result = readFirstPicture(fixture('two_pictures.mp3'), { createWorker: () => worker, timeoutMs: 1000 });
+    const result = readFirstPicture(fixture('two_pictures.mp3'), {
+      createWorker: () => worker,
+      timeoutMs: 1000,
+    });
     await vi.advanceTimersByTimeAsync(999);
     expect(worker.terminated).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -62,15 +66,23 @@ describe('readFirstPicture with a worker', () => {
     const result = readFirstPicture(bytes, { createWorker: () => worker });
     expect(worker.posted[0]).not.toBe(bytes);
     expect(Array.from(worker.posted[0] as Uint8Array)).toEqual([1, 2, 3]);
-    worker.onmessage?.(new MessageEvent('message', { data: { data: Uint8Array.of(9), mimeType: 'image/jpeg' } }));
+    worker.onmessage?.(
+      new MessageEvent('message', { data: { data: Uint8Array.of(9), mimeType: 'image/jpeg' } }),
+    );
     expect(await result).toEqual({ data: Uint8Array.of(9), mimeType: 'image/jpeg' });
     expect(worker.terminated).toBe(1);
   });
 
   it.each([
     ['an error in the worker', (w: ScriptedWorker) => w.onerror?.(new ErrorEvent('error'))],
-    ['an answer that cannot be read', (w: ScriptedWorker) => w.onmessageerror?.(new MessageEvent('messageerror'))],
-    ['an answer of the wrong shape', (w: ScriptedWorker) => w.onmessage?.(new MessageEvent('message', { data: 'x' }))],
+    [
+      'an answer that cannot be read',
+      (w: ScriptedWorker) => w.onmessageerror?.(new MessageEvent('messageerror')),
+    ],
+    [
+      'an answer of the wrong shape',
+      (w: ScriptedWorker) => w.onmessage?.(new MessageEvent('message', { data: 'x' })),
+    ],
   ])('gives none on %s and ends the worker', async (_, fail) => {
     const worker = new ScriptedWorker();
     const result = readFirstPicture(Uint8Array.of(1), { createWorker: () => worker });

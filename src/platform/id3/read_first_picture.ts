@@ -32,7 +32,10 @@ export const defaultCreateWorker: (() => PictureWorker) | undefined =
  * it with the call; the bytes are copied, so the caller's array stays usable. Every failure (no tag, a damaged
  * tag, a failing or silent worker) gives undefined.
  */
-export function readFirstPicture(bytes: Uint8Array, options: ReadFirstPictureOptions = {}): Promise<Picture | undefined> {
+export function readFirstPicture(
+  bytes: Uint8Array,
+  options: ReadFirstPictureOptions = {},
+): Promise<Picture | undefined> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
   if (!create) return extractFirstPicture(bytes);

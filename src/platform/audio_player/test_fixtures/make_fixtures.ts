@@ -66,10 +66,22 @@ function textFrame(id: string, text: string): Uint8Array {
   return frame(id, concat(Uint8Array.of(0), latin1(text)));
 }
 
-function pictureFrame(mimeType: string, pictureType: number, description: string, data: Uint8Array): Uint8Array {
+function pictureFrame(
+  mimeType: string,
+  pictureType: number,
+  description: string,
+  data: Uint8Array,
+): Uint8Array {
   return frame(
     'APIC',
-    concat(Uint8Array.of(0), latin1(mimeType), Uint8Array.of(0, pictureType), latin1(description), Uint8Array.of(0), data),
+    concat(
+      Uint8Array.of(0),
+      latin1(mimeType),
+      Uint8Array.of(0, pictureType),
+      latin1(description),
+      Uint8Array.of(0),
+      data,
+    ),
   );
 }
 
@@ -128,7 +140,11 @@ function main(): void {
   // A complete picture frame, but the header claims the largest tag size there is (256 MiB).
   write(ID3_DIR, 'oversized_tag.mp3', concat(tag([title, firstFrame], 0x0fffffff), a));
   // The picture frame claims a megabyte inside a tag of a few hundred bytes.
-  write(ID3_DIR, 'malformed_frame_size.mp3', concat(tag([title, frame('APIC', firstFrame.subarray(10), 1 << 20)]), a));
+  write(
+    ID3_DIR,
+    'malformed_frame_size.mp3',
+    concat(tag([title, frame('APIC', firstFrame.subarray(10), 1 << 20)]), a),
+  );
   write(ID3_DIR, 'random_bytes.mp3', pseudoRandomBytes(4096, 20240611));
 }
 
