@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Subject } from 'rxjs';
 import { temporaryDirectory } from '../storage/temporary_directory';
 import { AudioService } from './audio_service';
 import { AudioServiceConfig } from './audio_service_config';
@@ -50,7 +49,7 @@ const track = new MediaItem({
 });
 
 // Observers of a handler stream: how the binding's subscriptions are seen from outside.
-const observers = (subject: Subject<unknown>) =>
+const observers = (subject: object) =>
   (subject as unknown as { observers: unknown[] }).observers.length;
 
 async function bind(session = new FakeMediaSession(), onError = vi.fn()) {
