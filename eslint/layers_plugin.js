@@ -9,8 +9,18 @@ const SRC = resolve(import.meta.dirname, '..', 'src');
 function resolveImport(fromFile, source) {
   if (!source.startsWith('.')) return undefined;
   const base = resolve(dirname(fromFile), source);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (existsSync(candidate) && !candidate.endsWith(sep) && /\.(tsx?|js|mjs|css|json|png|svg)$/.test(candidate)) {
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
+    if (
+      existsSync(candidate) &&
+      !candidate.endsWith(sep) &&
+      /\.(tsx?|js|mjs|css|json|png|svg)$/.test(candidate)
+    ) {
       return candidate;
     }
   }
@@ -34,10 +44,18 @@ const rule = {
       const target = resolveImport(file, source);
       if (!target) return;
       if (layer === 'platform' && layerOf(target) !== 'platform' && !target.endsWith('test_setup.ts')) {
-        context.report({ node, messageId: 'platform', data: { msg: 'platform/ imports nothing from the app.' } });
+        context.report({
+          node,
+          messageId: 'platform',
+          data: { msg: 'platform/ imports nothing from the app.' },
+        });
       }
       if (layer !== 'platform' && layer !== 'builder' && file.endsWith('.ts') && target.endsWith('.tsx')) {
-        context.report({ node, messageId: 'view', data: { msg: 'A model, state holder or service never imports a view.' } });
+        context.report({
+          node,
+          messageId: 'view',
+          data: { msg: 'A model, state holder or service never imports a view.' },
+        });
       }
     };
     return {

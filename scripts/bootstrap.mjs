@@ -55,7 +55,12 @@ function test() {
     ['type check', bin('tsc'), ['-p', 'tsconfig.json']],
     ['unit tests', bin('vitest'), ['run']],
     ['browser tests of the platform layers', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts']],
-    ['test build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], { APP_OUT_DIR: 'dist-e2e' }],
+    [
+      'test build',
+      bin('vite'),
+      ['build', '--mode', 'e2e', '--logLevel', 'warn'],
+      { APP_OUT_DIR: 'dist-e2e' },
+    ],
     ['app tests in Chromium', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
   ];
   const failed = [];

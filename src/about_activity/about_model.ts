@@ -1,4 +1,7 @@
-import { BaseActivityModel, type BaseActivityModelFields } from '../builder_base/activities/base_activity_model';
+import {
+  BaseActivityModel,
+  type BaseActivityModelFields,
+} from '../builder_base/activities/base_activity_model';
 
 export class AboutModel extends BaseActivityModel {
   constructor(
@@ -23,6 +26,10 @@ export class AboutModel extends BaseActivityModel {
   }
 
   protected override ownFieldsEqual(other: this): boolean {
-    return other.subtitle === this.subtitle && other.pageLink === this.pageLink && other.description === this.description;
+    return (
+      other.subtitle === this.subtitle &&
+      other.pageLink === this.pageLink &&
+      other.description === this.description
+    );
   }
 }

@@ -1,10 +1,35 @@
-import { BaseActivityModel, type BaseActivityModelFields } from '../builder_base/activities/base_activity_model';
+import {
+  BaseActivityModel,
+  type BaseActivityModelFields,
+} from '../builder_base/activities/base_activity_model';
 import type { AudiosListContentSource } from './audios_list_content_source';
 
 /** Ten options every configured player carries; nothing reads them, they only take part in equality. */
-export type AudioPlayerOptions = readonly [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
+export type AudioPlayerOptions = readonly [
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+  boolean,
+];
 
-export const DEFAULT_AUDIO_PLAYER_OPTIONS: AudioPlayerOptions = [true, true, false, false, false, false, false, false, false, false];
+export const DEFAULT_AUDIO_PLAYER_OPTIONS: AudioPlayerOptions = [
+  true,
+  true,
+  false,
+  false,
+  false,
+  false,
+  false,
+  false,
+  false,
+  false,
+];
 
 export class AudioPlayerModel extends BaseActivityModel {
   constructor(

@@ -1,4 +1,7 @@
-import { BaseActivityModel, type BaseActivityModelFields } from '../builder_base/activities/base_activity_model';
+import {
+  BaseActivityModel,
+  type BaseActivityModelFields,
+} from '../builder_base/activities/base_activity_model';
 import type { AppModel } from '../builder_base/models/app_model';
 import type { DashboardWidget } from '../builder_base/widgets/dashboard_elements/dashboard_widget';
 import { listEquals } from '../platform/state';
@@ -12,12 +15,17 @@ export class DashboardWidgetFactory {
 
   resolve(app: AppModel): DashboardWidget {
     const activity = app.activityList.find((a) => a.model.id === this.activityId);
-    if (!activity) throw new Error(`No activity ${this.activityId} for the dashboard element "${this.elementKey}"`);
+    if (!activity)
+      throw new Error(`No activity ${this.activityId} for the dashboard element "${this.elementKey}"`);
     return activity.elementFor(this.elementKey);
   }
 
   equals(other: DashboardWidgetFactory): boolean {
-    return other instanceof DashboardWidgetFactory && other.activityId === this.activityId && other.elementKey === this.elementKey;
+    return (
+      other instanceof DashboardWidgetFactory &&
+      other.activityId === this.activityId &&
+      other.elementKey === this.elementKey
+    );
   }
 }
 

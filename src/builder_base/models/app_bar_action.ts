@@ -12,6 +12,11 @@ export class AppBarAction {
   ) {}
 
   equals(other: AppBarAction): boolean {
-    return other instanceof AppBarAction && other.id === this.id && other.label === this.label && other.iconCodePoint === this.iconCodePoint;
+    return (
+      other instanceof AppBarAction &&
+      other.id === this.id &&
+      other.label === this.label &&
+      other.iconCodePoint === this.iconCodePoint
+    );
   }
 }

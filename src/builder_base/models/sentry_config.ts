@@ -5,3 +5,13 @@ export class SentryConfig {
     readonly dsn: string,
   ) {}
 }
+
+/** The release text of reports: package + "+" + version + "+" + code + "@" + builder version. */
+export function releaseText(
+  packageName: string,
+  versionName: string,
+  versionCode: number,
+  builderVersion: string,
+): string {
+  return `${packageName}+${versionName}+${versionCode}@${builderVersion}`;
+}

@@ -24,10 +24,13 @@ export class WebClock implements Clock {
 
   timer(ms: number, callback: () => void): TimerHandle {
     let active = true;
-    const id = globalThis.setTimeout(() => {
-      active = false;
-      callback();
-    }, Math.max(0, ms));
+    const id = globalThis.setTimeout(
+      () => {
+        active = false;
+        callback();
+      },
+      Math.max(0, ms),
+    );
     return {
       cancel: () => {
         active = false;

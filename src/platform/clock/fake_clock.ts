@@ -52,7 +52,9 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this._now + ms;
     for (;;) {
-      const next = this._timers.filter((t) => t.active && t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      const next = this._timers
+        .filter((t) => t.active && t.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
       this._now = next.due;
       if (next.period === null) next.active = false;

@@ -26,7 +26,10 @@ export interface CrashScope {
 /** The crash-reporting SDK as the app uses it. */
 export interface CrashReporter {
   /** Sets the reporter up, then runs the app runner; completes when both have. */
-  init(configure: (options: CrashReportingOptions) => void, appRunner: () => void | Promise<void>): Promise<void>;
+  init(
+    configure: (options: CrashReportingOptions) => void,
+    appRunner: () => void | Promise<void>,
+  ): Promise<void>;
   configureScope(configure: (scope: CrashScope) => void): void;
   /** Reports a caught error; completes when the report has been handed over. */
   captureException(error: unknown, options?: { stackTrace?: string; hint?: CrashHint }): Promise<void>;
@@ -46,7 +49,10 @@ export class DeveloperLogCrashReporter implements CrashReporter {
   user: { id: string } | undefined;
   readonly reports: Array<{ error: unknown; hint?: CrashHint }> = [];
 
-  async init(configure: (options: CrashReportingOptions) => void, appRunner: () => void | Promise<void>): Promise<void> {
+  async init(
+    configure: (options: CrashReportingOptions) => void,
+    appRunner: () => void | Promise<void>,
+  ): Promise<void> {
     configure(this.options);
     await appRunner();
   }

@@ -88,8 +88,13 @@ export class NavigatorState {
   }
 
   /** Shows a dialog route above the current one; completes with the value it is popped with. */
-  showDialog(builder: RouteBuilder, options: { barrierDismissible?: boolean; kind?: RouteKind } = {}): Promise<unknown> {
-    return this.push(new Route(undefined, options.kind ?? 'dialog', builder, options.barrierDismissible ?? true));
+  showDialog(
+    builder: RouteBuilder,
+    options: { barrierDismissible?: boolean; kind?: RouteKind } = {},
+  ): Promise<unknown> {
+    return this.push(
+      new Route(undefined, options.kind ?? 'dialog', builder, options.barrierDismissible ?? true),
+    );
   }
 
   /** Pushes the named route and removes every route below it for which `keep` answers false. */

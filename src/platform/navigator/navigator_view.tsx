@@ -59,7 +59,9 @@ export function NavigatorView(props: { navigator: NavigatorState; children?: Rea
     <NavigatorContext.Provider value={navigator}>
       {stack.map((route, index) => {
         const hidden = route.isPage && index < topPage;
-        const content = <RouteContext.Provider value={route}>{navigator.wrap(route.builder())}</RouteContext.Provider>;
+        const content = (
+          <RouteContext.Provider value={route}>{navigator.wrap(route.builder())}</RouteContext.Provider>
+        );
         if (!route.isPage) return <RouteSlot key={route.key}>{content}</RouteSlot>;
         return (
           <div
@@ -81,4 +83,17 @@ export function NavigatorView(props: { navigator: NavigatorState; children?: Rea
 
 function RouteSlot(props: { children: ReactNode }) {
   return <>{props.children}</>;
+}
+
+/** Whether Back from this view's route has somewhere to go. */
+export function useCanPop(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const [canPop, setCanPop] = useState(() => !!navigator && !!route && navigator.stack.indexOf(route) > 0);
+  useEffect(() => {
+    if (!navigator || !route) return;
+    const sub = navigator.stackChanges.subscribe((s) => setCanPop(s.indexOf(route) > 0));
+    return () => sub.unsubscribe();
+  }, [navigator, route]);
+  return canPop;
 }

@@ -33,7 +33,8 @@ export class Cubit<S> {
   }
 
   protected emit(state: S): void {
-    if (this._closed) throw new Error(`Cannot emit new states after calling close (${this.constructor.name})`);
+    if (this._closed)
+      throw new Error(`Cannot emit new states after calling close (${this.constructor.name})`);
     if (this._emitted && valueEquals(state, this.state)) return;
     this._emitted = true;
     this._subject.next(state);

@@ -15,7 +15,11 @@ export function valueEquals<T>(a: T, b: T): boolean {
 }
 
 /** Element-by-element equality of two lists under `valueEquals`. */
-export function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = valueEquals): boolean {
+export function listEquals<T>(
+  a: readonly T[],
+  b: readonly T[],
+  eq: (x: T, y: T) => boolean = valueEquals,
+): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!eq(a[i], b[i])) return false;

@@ -20,7 +20,11 @@ function lookUp<T>(entry: ScopeEntry | null, key: abstract new (...args: never[]
 }
 
 /** Offers an existing value (a record, a service) to the subtree. */
-export function ValueProvider<T>(props: { type: abstract new (...args: never[]) => T; value: T; children: ReactNode }) {
+export function ValueProvider<T>(props: {
+  type: abstract new (...args: never[]) => T;
+  value: T;
+  children: ReactNode;
+}) {
   const parent = useContext(ScopeContext);
   const { type, value } = props;
   const entry = useRef<ScopeEntry | null>(null);
@@ -34,7 +38,8 @@ export function ValueProvider<T>(props: { type: abstract new (...args: never[]) 
  * Offers a state holder to the subtree: created on first look-up, closed when the subtree unmounts.
  * Give it a React `key` to get a fresh holder for a different input.
  */
-export function BlocProvider<B extends Cubit<unknown>>(props: {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function BlocProvider<B extends Cubit<any>>(props: {
   type: abstract new (...args: never[]) => B;
   create: () => B;
   children: ReactNode;

@@ -48,7 +48,10 @@ export class WebSystemChrome implements SystemChrome {
 
   setPreferredOrientations(orientations: DeviceOrientation[]): void {
     this._orientations = [...orientations];
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        : undefined;
     if (!orientation) return;
     const portraitOnly = orientations.every((o) => o.startsWith('portrait'));
     try {

@@ -45,7 +45,13 @@ export const TEXT_STYLE_NAMES = [
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
 
-const DISPLAY_STYLES: ReadonlySet<TextStyleName> = new Set(['displayLarge', 'displayMedium', 'displaySmall', 'headlineMedium', 'headlineSmall']);
+const DISPLAY_STYLES: ReadonlySet<TextStyleName> = new Set([
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineMedium',
+  'headlineSmall',
+]);
 
 /** Recolours a text theme: display and headline styles take `displayColor`, the rest `bodyColor`. */
 export function applyTextColors(theme: TextTheme, bodyColor: Color, displayColor: Color): TextTheme {
@@ -113,7 +119,10 @@ export interface ThemeData {
   readonly appBarTheme: AppBarTheme;
 }
 
-function standardTextTheme(fontFamily: string, weights: Partial<Record<TextStyleName, number>> = {}): TextTheme {
+function standardTextTheme(
+  fontFamily: string,
+  weights: Partial<Record<TextStyleName, number>> = {},
+): TextTheme {
   const sizes: Record<TextStyleName, number> = {
     displayLarge: 57,
     displayMedium: 45,
@@ -154,7 +163,8 @@ export function themeFromColorScheme(scheme: ColorScheme, base?: ThemeData): The
   const dark = scheme.brightness === 'dark';
   const onPrimaryText = dark ? scheme.onSurface : scheme.onPrimary;
   const typography = base?.typography ?? defaultTypography();
-  const textTheme = base?.textTheme ?? applyTextColors(typography.englishLike, scheme.onBackground, scheme.onBackground);
+  const textTheme =
+    base?.textTheme ?? applyTextColors(typography.englishLike, scheme.onBackground, scheme.onBackground);
   const primaryTextTheme = recolorTextTheme(base?.primaryTextTheme ?? typography.englishLike, onPrimaryText);
   return {
     brightness: scheme.brightness,

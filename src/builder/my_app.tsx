@@ -1,0 +1,135 @@
+import { CssBaseline, Box, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { BaseActivityModel } from '../builder_base/activities/base_activity_model';
+import { SplashScreenActivity } from '../builder_base/activities/splash_screen_activity/splash_screen_activity';
+import { AppModel } from '../builder_base/models/app_model';
+import { InterstitialPopNavigatorObserver } from '../builder_base/services/ads/admob/interstitial_pop_navigator_observer';
+import { AgreementScope } from '../builder_base/services/agreement/agreement_scope';
+import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
+import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
+import { NavigationController } from '../builder_base/services/navigation_controller';
+import { RateApp } from '../builder_base/services/rate_app';
+import type { Clock } from '../platform/clock/clock';
+import { crashReporter } from '../platform/crash_reporting/crash_reporting';
+import { isRightToLeft, type LocaleSource } from '../platform/device/locales';
+import { NavigatorKey, NavigatorState, type HistoryBinding, type RouteBuilder } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator/navigator_view';
+import { ValueProvider } from '../platform/state/provider';
+import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
+import { openDeepLinkAfterStart } from './deep_link';
+import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
+
+export class StartActivityMissingError extends Error {
+  constructor(readonly startActivityId: string) {
+    super(`The start activity "${startActivityId}" is not among the app's activities`);
+    this.name = 'StartActivityMissingError';
+  }
+}
+
+/** The root state: the navigator key, made once; the rate-app prompt gets its settings here. */
+class _MyAppState {
+  readonly navigatorKey = new NavigatorKey();
+  readonly globalAudioPlayerCubit = new GlobalAudioPlayerCubit();
+
+  constructor(app: AppModel) {
+    RateApp.init(app);
+  }
+}
+
+export interface MyAppProps {
+  appModel: AppModel;
+  history?: HistoryBinding;
+  localeSource: LocaleSource;
+  clock?: Clock;
+  setTitle?: (title: string) => void;
+}
+
+function ConfigurationErrorScreen(props: { error: Error }) {
+  useEffect(() => {
+    crashReporter().captureException(props.error, { stackTrace: props.error.stack });
+  }, [props.error]);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        p: 3,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="body1">{props.error.message}</Typography>
+    </Box>
+  );
+}
+
+/** The root of the app: offers the app model and the player coordinator, owns the navigator. */
+export function MyApp(props: MyAppProps) {
+  const { appModel: app } = props;
+  const state = useRef<_MyAppState | null>(null);
+  state.current ??= new _MyAppState(app);
+  const { navigatorKey, globalAudioPlayerCubit } = state.current;
+
+  const locales = new SupportedLocalesHelper(props.localeSource).supportedLocales();
+  const locale = locales[0];
+  const direction = isRightToLeft(locale) ? 'rtl' : 'ltr';
+
+  const navigator = useMemo(() => {
+    const startModel: BaseActivityModel | undefined = app.activityList.find(
+      (a) => a.model.id === app.startActivityId,
+    )?.model;
+    const routes = new Map<string, RouteBuilder>();
+    for (const activity of app.activityList) routes.set(activity.model.id, () => activity.getActivity());
+    routes.set('/splash', () =>
+      startModel ? (
+        <SplashScreenActivity
+          model={app.splashScreenActivityModel}
+          startModel={startModel}
+          clock={props.clock}
+        />
+      ) : (
+        <ConfigurationErrorScreen error={new StartActivityMissingError(app.startActivityId)} />
+      ),
+    );
+    const models = new Map(app.activityList.map((a) => [a.model.id, a.model] as const));
+    const nav = new NavigatorState({
+      routes,
+      initialRoute: '/splash',
+      history: props.history,
+      observers: [
+        new PlayerNavigatorObserver(globalAudioPlayerCubit),
+        crashReporter().navigatorObserver(),
+        new InterstitialPopNavigatorObserver(models, NavigationController.instance),
+      ],
+      wrapRoute: (content: ReactNode) => (
+        <AgreementScope navigatorKey={navigatorKey}>{content}</AgreementScope>
+      ),
+    });
+    navigatorKey.currentState = nav;
+    return nav;
+    // The navigator is made once for the life of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => openDeepLinkAfterStart(app, navigator, navigator.initialLocation), [app, navigator]);
+  useEffect(() => props.setTitle?.(app.appName), [app.appName, props]);
+
+  return (
+    <ValueProvider type={AppModel} value={app}>
+      <ValueProvider type={GlobalAudioPlayerCubit} value={globalAudioPlayerCubit}>
+        <DirectionScope direction={direction}>
+          <div lang={locale.toLanguageTag()} style={{ height: '100%' }}>
+            <ThemeScope theme={app.globalTheme}>
+              <CssBaseline />
+              <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+                <NavigatorView navigator={navigator} />
+              </Box>
+            </ThemeScope>
+          </div>
+        </DirectionScope>
+      </ValueProvider>
+    </ValueProvider>
+  );
+}

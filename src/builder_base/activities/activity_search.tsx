@@ -1,0 +1,19 @@
+import { useReader } from '../../platform/state/provider';
+import { AppModel } from '../models/app_model';
+import { ActivityTagsSearchRepository } from '../services/search/activity_tags_search_repository';
+import { SearchQueryCubit } from '../services/search/search_query_cubit';
+import { SearchType } from '../services/search/search_type';
+import type { BaseActivityModel } from './base_activity_model';
+
+/**
+ * The screen's search callback: over the activities' tags for `activityTags`, nothing for `none`. The app
+ * model is read when the query is issued, without subscribing to it.
+ */
+export function useActivitySearchCallback(model: BaseActivityModel): (query: string) => void {
+  const read = useReader();
+  return (query: string) => {
+    if (model.searchType !== SearchType.activityTags) return;
+    const app = read(AppModel);
+    read(SearchQueryCubit).search(query, new ActivityTagsSearchRepository(app.activityList));
+  };
+}

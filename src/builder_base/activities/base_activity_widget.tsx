@@ -1,0 +1,140 @@
+import { Box, Fade } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigator, useRoute } from '../../platform/navigator/navigator_view';
+import type { LocalHistoryEntry } from '../../platform/navigator';
+import { BlocProvider, useBloc, useBlocState, useProvided } from '../../platform/state/provider';
+import { usePostFrameCallbackOnEachBuild } from '../../platform/ui/post_frame';
+import { ThemeScope } from '../../platform/ui/theme_scope';
+import { assetUrl } from '../../platform/ui/asset_url';
+import { appBarElevation } from '../helpers/app_bar_helpers';
+import { AppModel } from '../models/app_model';
+import { RateApp } from '../services/rate_app';
+import { SearchQueryCubit } from '../services/search/search_query_cubit';
+import { showsSearchResults } from '../services/search/search_query_state';
+import { SearchType } from '../services/search/search_type';
+import { AppBarWithSearchBar } from '../widgets/app_bar/app_bar_with_search_bar';
+import { SearchResultsView } from '../widgets/app_bar/search_results_view';
+import { BottomBanner } from '../widgets/ads/bottom_banner';
+import { AppDrawerView } from '../widgets/drawer/app_drawer';
+import type { BaseActivityModel } from './base_activity_model';
+import { useActivitySearchCallback } from './activity_search';
+
+/** Background of a screen: the scaffold colour, with the model's image over it when it has one. */
+export function activityBackground(color: string, image: string | undefined) {
+  return {
+    backgroundColor: color,
+    backgroundImage: image ? `url("${assetUrl(image)}")` : undefined,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+  };
+}
+
+/** Drawer state for a screen: opening it adds a Back entry, so Back (or a tile) closes it first. */
+export function useScreenDrawer() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [open, setOpen] = useState(false);
+  const entry = useRef<LocalHistoryEntry | null>(null);
+  return {
+    open,
+    openDrawer: () => {
+      if (entry.current) return;
+      entry.current = navigator.addLocalHistoryEntry(route, () => {
+        entry.current = null;
+        setOpen(false);
+      });
+      setOpen(true);
+    },
+    closeDrawer: () => {
+      entry.current?.remove();
+      entry.current = null;
+      setOpen(false);
+    },
+  };
+}
+
+/** The standard screen frame: theme, background, app bar, content or search results, bottom area. */
+export function BaseActivityWidget(props: { model: BaseActivityModel; children: ReactNode }) {
+  const { model } = props;
+  const app = useProvided(AppModel);
+  usePostFrameCallbackOnEachBuild(() => RateApp.instance.onScreenDrawn());
+  const theme = model.theme ?? app.globalTheme;
+  const drawer = useScreenDrawer();
+  return (
+    <ThemeScope theme={theme}>
+      <Box
+        role="region"
+        aria-label={model.pageLabel}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          color: 'text.primary',
+          ...activityBackground(theme.scaffoldBackgroundColor.toCss(), model.backgroundImage),
+        }}
+      >
+        <BlocProvider type={SearchQueryCubit} create={() => new SearchQueryCubit()}>
+          <Box component="header" sx={{ height: 'calc(56px + env(safe-area-inset-top, 0px))', flex: 'none' }}>
+            <FrameAppBar model={model} elevation={appBarElevation(theme)} onOpenDrawer={drawer.openDrawer} />
+          </Box>
+          <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+            <CrossFadedContent>{props.children}</CrossFadedContent>
+          </Box>
+        </BlocProvider>
+        <Box component="footer" sx={{ flex: 'none' }}>
+          {model.showBanner ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
+        </Box>
+        {model.navigationMode === 'drawer' ? (
+          <AppDrawerView drawer={app.appDrawer} open={drawer.open} onClose={drawer.closeDrawer} />
+        ) : null}
+      </Box>
+    </ThemeScope>
+  );
+}
+
+function FrameAppBar(props: {
+  model: BaseActivityModel;
+  elevation: number | undefined;
+  onOpenDrawer: () => void;
+}) {
+  const { model } = props;
+  const onSearch = useActivitySearchCallback(model);
+  return (
+    <AppBarWithSearchBar
+      title={model.title}
+      navigationMode={model.navigationMode}
+      onOpenDrawer={props.onOpenDrawer}
+      actions={model.appBarActions}
+      onSearch={model.searchType === SearchType.none ? undefined : onSearch}
+      elevation={props.elevation}
+    />
+  );
+}
+
+/** Cross-fades (200 ms) between the screen's content and its search results. */
+function CrossFadedContent(props: { children: ReactNode }) {
+  const cubit = useBloc(SearchQueryCubit);
+  const state = useBlocState(
+    cubit,
+    (a, b) => showsSearchResults(a) !== showsSearchResults(b) || showsSearchResults(b),
+  );
+  const results = showsSearchResults(state);
+  return (
+    <>
+      <Fade in={!results} timeout={200}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+          aria-hidden={results || undefined}
+        >
+          {props.children}
+        </Box>
+      </Fade>
+      <Fade in={results} timeout={200} unmountOnExit>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <SearchResultsView state={state} />
+        </Box>
+      </Fade>
+    </>
+  );
+}

@@ -1,0 +1,116 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { webClock, type Clock } from '../../../platform/clock/clock';
+import { useNavigator } from '../../../platform/navigator/navigator_view';
+import { useBloc, useBlocListener } from '../../../platform/state/provider';
+import { assetUrl } from '../../../platform/ui/asset_url';
+import { systemChrome, type SystemChrome } from '../../../platform/ui/system_chrome';
+import { AdReporter } from '../../services/ad_reporter';
+import { AgreementCubit } from '../../services/agreement/agreement_cubit';
+import { AgreementDisabledState } from '../../services/agreement/agreement_state';
+import { NavigationController } from '../../services/navigation_controller';
+import type { BaseActivityModel } from '../base_activity_model';
+import { alignedOffset, indicatorAlignment } from './splash_layout';
+import { SplashCountdown } from './splash_countdown';
+import type { SplashScreenActivityModel } from './splash_screen_activity_model';
+
+function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The first screen: background, logo and indicator until the gate and the delay let the app go on. */
+export function SplashScreenActivity(props: {
+  model: SplashScreenActivityModel;
+  startModel: BaseActivityModel;
+  clock?: Clock;
+  chrome?: SystemChrome;
+}) {
+  const { model, startModel } = props;
+  const clock = props.clock ?? webClock;
+  const chrome = props.chrome ?? systemChrome;
+  const navigator = useNavigator();
+  const agreement = useBloc(AgreementCubit);
+  const countdown = useRef<SplashCountdown | null>(null);
+
+  useEffect(() => {
+    const c = new SplashCountdown(
+      model,
+      clock,
+      () => AdReporter.instance.splashDelayStream,
+      () => NavigationController.instance.replaceWithActivity(navigator, startModel),
+    );
+    countdown.current = c;
+    chrome.setEnabledSystemUIMode('manual', []);
+    if (agreement.state instanceof AgreementDisabledState) c.onAgreementDisabled();
+    return () => {
+      chrome.setEnabledSystemUIMode('manual', ['top', 'bottom']);
+      c.dispose();
+      countdown.current = null;
+    };
+  }, [agreement, chrome, clock, model, navigator, startModel]);
+  useBlocListener(agreement, (state) => {
+    if (state instanceof AgreementDisabledState) countdown.current?.onAgreementDisabled();
+  });
+
+  const frame = useRef<HTMLDivElement>(null);
+  const size = useScreenSize(frame);
+  const alignment =
+    size.width && size.height ? indicatorAlignment(model, size.width, size.height) : { x: 0, y: 0 };
+  const side = model.indicatorSize;
+  const offset = alignedOffset(alignment, size, { width: side, height: side });
+
+  return (
+    <Box
+      ref={frame}
+      role="region"
+      aria-label="Splash screen"
+      aria-busy="true"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+    >
+      <Box
+        component="img"
+        src={assetUrl(model.backgroundImage)}
+        alt=""
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <Box
+        data-testid="splash-indicator"
+        data-alignment={`${alignment.x},${alignment.y}`}
+        sx={{
+          position: 'absolute',
+          left: offset.left,
+          top: offset.top,
+          width: side,
+          height: side,
+          color: model.indicatorColor.toCss(),
+        }}
+      >
+        <CircularProgress size={side} aria-label="Loading" color="inherit" />
+      </Box>
+      <Box
+        component="img"
+        src={assetUrl(model.logoImage)}
+        alt="Logo"
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 80,
+          height: 80,
+          objectFit: 'contain',
+          transform: 'translate(-50%, -50%)',
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { toMuiTheme, type TextDirection } from './mui_theme';
+import type { ThemeData } from './theme';
+
+const ThemeDataContext = createContext<ThemeData | null>(null);
+const DirectionContext = createContext<TextDirection>('ltr');
+
+/** Puts a configured theme over a subtree, both for our own views and for MUI's. */
+export function ThemeScope(props: { theme: ThemeData; children: ReactNode }) {
+  const direction = useContext(DirectionContext);
+  return (
+    <ThemeDataContext.Provider value={props.theme}>
+      <ThemeProvider theme={toMuiTheme(props.theme, direction)}>{props.children}</ThemeProvider>
+    </ThemeDataContext.Provider>
+  );
+}
+
+export function useThemeData(): ThemeData {
+  const theme = useContext(ThemeDataContext);
+  if (!theme) throw new Error('No theme above this view');
+  return theme;
+}
+
+/** The layout direction of the app: right to left for the locales that write that way. */
+export function DirectionScope(props: { direction: TextDirection; children: ReactNode }) {
+  return (
+    <DirectionContext.Provider value={props.direction}>
+      <div dir={props.direction} style={{ height: '100%' }}>
+        {props.children}
+      </div>
+    </DirectionContext.Provider>
+  );
+}
+
+export function useTextDirection(): TextDirection {
+  return useContext(DirectionContext);
+}
