@@ -1,0 +1,111 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
+
+export const PHONE = { width: 360, height: 740 };
+
+export interface RecordedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status: number;
+  body: unknown;
+}
+
+/** The local builder service the tests run against. */
+export const service = {
+  get url(): string {
+    return inject('baseUrl');
+  },
+  async requests(pathPrefix?: string): Promise<RecordedRequest[]> {
+    const q = pathPrefix ? `?path=${encodeURIComponent(pathPrefix)}` : '';
+    const res = await fetch(`${this.url}/__test__/requests${q}`);
+    return (await res.json()) as RecordedRequest[];
+  },
+  async reset(): Promise<void> {
+    await fetch(`${this.url}/__test__/reset`, { method: 'POST' });
+  },
+  async setPingAnswer(answer: unknown): Promise<void> {
+    await fetch(`${this.url}/__test__/ping-answer`, {
+      method: 'POST',
+      body: typeof answer === 'string' ? answer : JSON.stringify(answer),
+    });
+  },
+  async setFaults(faults: { collector?: string; ingest?: string }): Promise<void> {
+    await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
+  },
+};
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and unhandled rejections seen so far; `close` fails the test when there are any. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+let sharedBrowser: Browser | undefined;
+
+async function browser(): Promise<Browser> {
+  if (sharedBrowser?.isConnected()) return sharedBrowser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
+  sharedBrowser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return sharedBrowser;
+}
+
+/** Opens the app at `path` (for example "#/about") in a fresh phone-sized page. */
+export async function openApp(
+  path = '',
+  options: { locale?: string; languages?: string[]; viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: options.viewport ?? PHONE,
+    locale: options.locale ?? 'en-US',
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+  });
+  if (options.languages) {
+    const languages = options.languages;
+    await context.addInitScript((langs) => {
+      Object.defineProperty(navigator, 'languages', { get: () => langs });
+      Object.defineProperty(navigator, 'language', { get: () => langs[0] });
+    }, languages);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
+  });
+  await page.goto(`${service.url}/${path}`);
+  return {
+    browser: b,
+    context,
+    page,
+    errors,
+    async close() {
+      await context.close();
+      expect(errors, 'page errors').toEqual([]);
+    },
+  };
+}
+
+/** Waits for the splash to hand over to the start activity. */
+export async function waitForDashboard(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Dashboard page' }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export async function closeBrowser(): Promise<void> {
+  await sharedBrowser?.close();
+  sharedBrowser = undefined;
+}
