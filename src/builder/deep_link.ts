@@ -16,8 +16,11 @@ export function openDeepLinkAfterStart(
   if (!target || target.model.id === app.startActivityId) return () => {};
   const sub = navigator.stackChanges.subscribe((stack) => {
     if (stack.length === 1 && stack[0].name === app.startActivityId) {
-      queueMicrotask(() => sub.unsubscribe());
-      NavigationController.instance.openActivity(null, target.model, navigator);
+      // After the move that put the start activity alone on the stack has finished.
+      queueMicrotask(() => {
+        sub.unsubscribe();
+        NavigationController.instance.openActivity(null, target.model, navigator);
+      });
     }
   });
   return () => sub.unsubscribe();

@@ -81,8 +81,9 @@ export class NavigatorState {
 
   push(route: Route): Promise<unknown> {
     const previous = this.currentRoute;
-    this._stack.next([...this.stack, route]);
-    this._history?.push(this._location());
+    const next = [...this.stack, route];
+    this._history?.push(this._location(next));
+    this._stack.next(next);
     for (const o of this.observers) o.didPush?.(route, previous);
     return route.popped;
   }
@@ -106,10 +107,11 @@ export class NavigatorState {
     const kept = old.slice(0, cut);
     const removed = old.slice(cut);
     const previous = old[old.length - 1];
+    const next = [...kept, route];
     this._history?.discard(this._ownedEntries(old) - this._ownedEntries(kept));
-    this._stack.next([...kept, route]);
-    if (kept.length === 0) this._history?.replace(this._location());
-    else this._history?.push(this._location());
+    if (kept.length === 0) this._history?.replace(this._location(next));
+    else this._history?.push(this._location(next));
+    this._stack.next(next);
     for (const o of this.observers) o.didPush?.(route, previous);
     for (let i = removed.length - 1; i >= 0; i--) {
       const r = removed[i];
@@ -138,9 +140,10 @@ export class NavigatorState {
       this.pop();
       return;
     }
+    const next = s.filter((r) => r !== route);
     this._history?.discard(1 + route.localHistory.length);
-    this._stack.next(s.filter((r) => r !== route));
-    this._history?.replace(this._location());
+    this._history?.replace(this._location(next));
+    this._stack.next(next);
     for (const o of this.observers) o.didRemove?.(route, s[index - 1]);
     route.complete(undefined);
   }
@@ -201,9 +204,10 @@ export class NavigatorState {
       return;
     }
     if (s.length <= 1) return;
+    const next = s.slice(0, -1);
     if (ownHistory) this._history?.discard(1 + top.localHistory.length);
-    this._stack.next(s.slice(0, -1));
-    this._history?.replace(this._location());
+    this._history?.replace(this._location(next));
+    this._stack.next(next);
     for (const o of this.observers) o.didPop?.(top, s[s.length - 2]);
     top.complete(result);
   }
@@ -219,8 +223,7 @@ export class NavigatorState {
   }
 
   /** The address of the top page. */
-  private _location(): string {
-    const s = this.stack;
+  private _location(s: readonly Route[] = this.stack): string {
     for (let i = s.length - 1; i >= 0; i--) if (s[i].isPage && s[i].name) return s[i].name!;
     return '';
   }
