@@ -32,11 +32,9 @@ class LogChannel {
   }
 }
 
-/* eslint-disable no-console */
 export const debugPrintChannel = new LogChannel((m) => console.debug(m));
 export const developerLogChannel = new LogChannel((m) => console.info(`[developer] ${m}`));
 export const consoleLogChannel = new LogChannel((m) => console.log(m));
-/* eslint-enable no-console */
 
 export function debugPrint(message: string): void {
   debugPrintChannel.write(message);
