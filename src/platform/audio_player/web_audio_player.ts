@@ -521,9 +521,10 @@ export class WebAudioPlayer implements AudioPlayer {
     const mediaError = this._element.error;
     const code = mediaError?.code ?? 0;
     const detail = mediaError?.message ? `: ${mediaError.message}` : '';
+    const index = this.currentIndex;
     const error: PlayerError = {
-      index: this.currentIndex,
-      uri,
+      index,
+      uri: index === undefined ? uri : (this._source?.children[index]?.uri ?? uri),
       code,
       message: `${MEDIA_ERRORS[code] ?? 'Playback failed'}${detail}`,
     };

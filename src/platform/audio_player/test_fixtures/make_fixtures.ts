@@ -2,7 +2,7 @@
 // Run with `npx tsx src/platform/audio_player/test_fixtures/make_fixtures.ts`; the outputs are committed.
 //
 // audio_player/test_fixtures/: three short sine tones (2, 3 and 4 s), a text file named .mp3 and an MP3
-// cut off after its first frames' header bytes.
+// cut off inside its first frame.
 // id3/test_fixtures/: a tone with an ID3v2.3 tag holding two pictures, one with no tag, a tag cut off in
 // its first picture, a tag whose size runs past the end of the file, a tag whose picture frame claims more
 // bytes than the tag has, and random bytes.
@@ -120,8 +120,9 @@ function main(): void {
   write(PLAYER_DIR, 'tone_b_3s.mp3', b);
   write(PLAYER_DIR, 'tone_c_4s.mp3', c);
   write(PLAYER_DIR, 'not_audio.mp3', 'This is a plain text file that only carries an audio file name.\n');
-  // The first 200 bytes: the start of the first frame, nothing a decoder can play.
-  write(PLAYER_DIR, 'truncated.mp3', a.subarray(0, 200));
+  // Cut inside the first frame (a frame is about 156 bytes here): no whole frame, nothing a decoder can
+  // open. A file cut later still plays up to the cut.
+  write(PLAYER_DIR, 'truncated.mp3', a.subarray(0, 120));
 
   // The first picture is a small red back cover (type 4), the second a larger blue front cover (type 3):
   // a reader that prefers front covers would pick the wrong one.

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, filter } from 'rxjs';
+import { MediaItem } from '../audio_service/media_item';
+import { ConcatenatingAudioSource, PlayerException, UriAudioSource, type PlayerError } from './audio_player';
+import { WebAudioPlayer } from './web_audio_player';
+import toneA from './test_fixtures/tone_a_2s.mp3?url';
+import toneB from './test_fixtures/tone_b_3s.mp3?url';
+import toneC from './test_fixtures/tone_c_4s.mp3?url';
+import notAudio from './test_fixtures/not_audio.mp3?url';
+import truncated from './test_fixtures/truncated.mp3?url';
+
+// The dev server answers an unknown path with its HTML page and status 200, which would test "not audio"
+// again; a path it cannot decode skips that fallback and gets a real 404.
+const missing = '/src/platform/audio_player/test_fixtures/missing_%zz.mp3';
+// The test server serves the repository root, so a fixture's path without its leading slash is its asset key.
+const asAsset = (url: string) => 'asset:///' + new URL(url, location.href).pathname.slice(1);
+
+function source(...uris: string[]): ConcatenatingAudioSource {
+  return new ConcatenatingAudioSource(
+    uris.map((uri, n) => new UriAudioSource(uri, new MediaItem({ id: uri, title: `Track ${n}` }))),
+  );
+}
+
+let players: WebAudioPlayer[] = [];
+let pageErrors: unknown[] = [];
+const onRejection = (event: PromiseRejectionEvent) => pageErrors.push(event.reason);
+const onError = (event: ErrorEvent) => pageErrors.push(event.error ?? event.message);
+window.addEventListener('unhandledrejection', onRejection);
+window.addEventListener('error', onError);
+
+function makePlayer() {
+  const elements: HTMLAudioElement[] = [];
+  const player = new WebAudioPlayer({
+    createElement: () => {
+      const element = new Audio();
+      element.volume = 0.05;
+      elements.push(element);
+      return element;
+    },
+    baseUri: () => location.origin + '/',
+  });
+  players.push(player);
+  const errors: PlayerError[] = [];
+  player.errorStream.subscribe((e) => errors.push(e));
+  return { player, element: elements[0], errors };
+}
+
+const until = (check: () => boolean, timeout = 8000) =>
+  expect.poll(check, { timeout, interval: 20 }).toBe(true);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+afterEach(async () => {
+  for (const player of players) await player.dispose();
+  players = [];
+  await sleep(50);
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
+describe('WebAudioPlayer in Chromium', () => {
+  it('plays an asset entry from the base URL: the position advances in paced updates', async () => {
+    const { player, element } = makePlayer();
+    expect([element.crossOrigin, element.preservesPitch]).toEqual(['anonymous', true]);
+    const duration = await player.setAudioSource(source(asAsset(toneA), asAsset(toneB)));
+    expect(element.currentSrc).toBe(new URL(toneA, location.href).href);
+    expect(duration).toBeGreaterThan(1900);
+    expect(duration).toBeLessThan(2200);
+    const positions: number[] = [];
+    const subscription = player.positionStream.subscribe((p) => positions.push(p));
+    await player.play();
+    await until(() => player.position > 600);
+    subscription.unsubscribe();
+    expect(element.paused).toBe(false);
+    expect(player.processingState).toBe('ready');
+    // Paced, not one per animation frame: about 600 ms / 200 ms of updates, plus the first.
+    expect(positions.length).toBeGreaterThanOrEqual(3);
+    expect(positions.length).toBeLessThan(12);
+    expect(positions.at(-1)).toBeGreaterThan(positions[0]);
+  });
+
+  it('moves to the next and previous entries, with their durations, and seeks within an entry', async () => {
+    const { player, element } = makePlayer();
+    await player.setAudioSource(source(toneA, toneB, toneC));
+    await player.play();
+    const durations: (number | undefined)[] = [];
+    player.durationStream.subscribe((d) => durations.push(d));
+
+    await player.seekToNext();
+    await until(() => player.duration !== undefined && player.processingState === 'ready');
+    expect([player.currentIndex, element.currentSrc.endsWith('tone_b_3s.mp3')]).toEqual([1, true]);
+    expect(player.duration).toBeGreaterThan(2900);
+    expect(durations[0]).toBeGreaterThan(1900);
+    expect(durations.slice(1, 3)).toEqual([undefined, player.duration]);
+
+    const sought = firstValueFrom(player.positionStream.pipe(filter((p) => p === 2000)));
+    await player.seek(2000);
+    await sought;
+    await until(() => !element.seeking);
+    expect(element.currentTime).toBeGreaterThanOrEqual(2);
+    expect(player.currentIndex).toBe(1);
+
+    await player.seekToPrevious();
+    await until(() => player.processingState === 'ready');
+    expect([player.currentIndex, element.currentSrc.endsWith('tone_a_2s.mp3'), element.paused]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    await player.seek(500, { index: 2 });
+    await until(() => player.processingState === 'ready' && element.currentTime >= 0.5);
+    expect(player.currentIndex).toBe(2);
+  });
+
+  it('loop one repeats the entry; at the end loop all wraps and loop off completes', async () => {
+    const { player, element } = makePlayer();
+    await player.setAudioSource(source(toneA, toneB));
+    await player.setLoopMode('one');
+    expect(element.loop).toBe(true);
+    await player.seek(1700);
+    await player.play();
+    await until(() => player.position > 1800);
+    await until(() => player.position < 1000);
+    expect([player.currentIndex, player.processingState]).toEqual([0, 'ready']);
+
+    await player.setLoopMode('all');
+    await player.seek(2700, { index: 1 });
+    await until(() => player.currentIndex === 0);
+    await until(() => player.processingState === 'ready' && !element.paused);
+
+    await player.setLoopMode('off');
+    await player.seek(2700, { index: 1 });
+    await until(() => player.processingState === 'completed');
+    expect([player.currentIndex, player.playing]).toEqual([1, true]);
+  });
+
+  it('plays faster with the pitch kept, across entries', async () => {
+    const { player, element } = makePlayer();
+    await player.setAudioSource(source(toneA, toneB));
+    await player.setSpeed(2);
+    await player.play();
+    expect([element.playbackRate, element.preservesPitch, player.playbackEvent.processingState]).toEqual([
+      2,
+      true,
+      'ready',
+    ]);
+    await player.seekToNext();
+    await until(() => player.processingState === 'ready');
+    expect([element.playbackRate, player.speed]).toEqual([2, 2]);
+  });
+
+  it('the missing fixture really is a 404 on the test server', async () => {
+    expect((await fetch(missing)).status).toBe(404);
+  });
+
+  it.each([
+    ['a missing file (404)', missing],
+    ['a file that is not audio', notAudio],
+    ['a truncated MP3', truncated],
+  ])('%s gives exactly one error event, nothing thrown, and the player goes on', async (_, bad) => {
+    const { player, element, errors } = makePlayer();
+    const setting = player.setAudioSource(source(bad, toneA));
+    await player.play();
+    await expect(setting).rejects.toBeInstanceOf(PlayerException);
+    await sleep(300);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ index: 0, uri: bad });
+    expect(player.processingState).toBe('idle');
+
+    await player.seekToNext();
+    await until(() => player.processingState === 'ready' && player.position > 200);
+    expect([player.currentIndex, element.paused, errors.length]).toEqual([1, false, 1]);
+  });
+
+  it('a failing entry reached while playing is reported once; removing it moves on', async () => {
+    const { player, errors } = makePlayer();
+    await player.setAudioSource(source(toneA, missing, toneB));
+    await player.play();
+    await player.seekToNext();
+    await until(() => errors.length === 1);
+    expect(errors[0].index).toBe(1);
+    await player.audioSource!.removeAt(1);
+    await until(() => player.processingState === 'ready' && player.position > 100);
+    expect([player.currentIndex, player.sequenceState?.sequence.length, errors.length]).toEqual([1, 2, 1]);
+  });
+});
