@@ -180,7 +180,7 @@ describe('WebAudioPlayer over a scripted element', () => {
       expect.objectContaining({
         index: 1,
         code: 4,
-        uri: 'https://app.example/music/downloaded_assets/t1.mp3',
+        uri: 'asset:///downloaded_assets/t1.mp3',
       }),
     ]);
     expect(states.at(-1)).toBe('idle');
