@@ -49,8 +49,7 @@ const track = new MediaItem({
 });
 
 // Observers of a handler stream: how the binding's subscriptions are seen from outside.
-const observers = (subject: object) =>
-  (subject as unknown as { observers: unknown[] }).observers.length;
+const observers = (subject: object) => (subject as unknown as { observers: unknown[] }).observers.length;
 
 async function bind(session = new FakeMediaSession(), onError = vi.fn()) {
   const handler = await AudioService.init({
