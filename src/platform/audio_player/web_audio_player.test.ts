@@ -199,6 +199,12 @@ describe('WebAudioPlayer over a scripted element', () => {
       [1, 4],
       [2, 3],
     ]);
+    // Play after a failure tries the entry again.
+    await player.play();
+    expect(element.loads.at(-1)).toBe('https://app.example/music/downloaded_assets/t2.mp3');
+    expect(player.processingState).toBe('loading');
+    element.metadata(3);
+    expect([player.processingState, errors.length]).toEqual(['ready', 2]);
   });
 
   it('moves through the playlist by loop mode, and completes at the end with loop off', async () => {

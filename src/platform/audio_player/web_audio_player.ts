@@ -238,15 +238,18 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (this._disposed || this.playing) return;
+    if (this._disposed) return;
+    const hasEntry = this._source !== undefined && this.currentIndex !== undefined;
+    // After a stop or a failed source nothing is loaded: play loads the entry again where it was, also when
+    // play was asked for before the failure.
+    if (this.playing && (!hasEntry || this._loadedUri !== undefined)) return;
     this._playing.next(true);
-    if (this._source === undefined || this.currentIndex === undefined) {
+    if (!hasEntry) {
       this._afterChange();
       return;
     }
-    // After a stop or a failed source nothing is loaded: load the entry again where it was.
     if (this._loadedUri === undefined) {
-      this._loadEntry(this.currentIndex, this._heldPosition);
+      this._loadEntry(this.currentIndex!, this._heldPosition);
       return;
     }
     this._afterChange();

@@ -37,19 +37,20 @@ describe('TemporaryDirectory', () => {
   });
 
   it.each([
-    ['the plain path', '/tmp/image A b.jpg'],
-    ['"file:///" + the path', 'file:///' + '/tmp/image A b.jpg'],
-    ['the same parsed as a URL', new URL('file:///' + '/tmp/image A b.jpg').href],
-    ['"file://" + the path', 'file:///tmp/image A b.jpg'],
-  ])('resolves a file by %s', async (_, uri) => {
+    ['image A b.jpg', 'the plain path', (path: string) => path],
+    ['image A b.jpg', '"file:///" + the path', (path: string) => 'file:///' + path],
+    ['image A b.jpg', '"file://" + the path', (path: string) => 'file://' + path],
+    ['image Ünder Blue.jpg', 'the URI parsed as a URL', (path: string) => new URL('file:///' + path).href],
+    ['image 100% #1?.jpg', 'the URI parsed as a URL', (path: string) => new URL('file:///' + path).href],
+  ])('resolves "%s" by %s', async (name, _, toUri) => {
     const dir = new TemporaryDirectory('/tmp', countingUrls().urls);
-    const path = await dir.writeFile('image A b.jpg', Uint8Array.of(1));
-    expect(path).toBe('/tmp/image A b.jpg');
-    expect(dir.resolve(uri)).toBe(dir.resolve(path));
-    expect(dir.resolve(uri)).toMatch(/^blob:/);
+    const path = await dir.writeFile(name, Uint8Array.of(1));
+    expect(path).toBe(`/tmp/${name}`);
+    expect(dir.resolve(toUri(path))).toBe(dir.resolve(path));
+    expect(dir.resolve(path)).toMatch(/^blob:/);
   });
 
-  it('resolves nothing for a missing file or a malformed escape', async () => {
+  it('resolves nothing for a missing file', async () => {
     const dir = new TemporaryDirectory('/tmp', countingUrls().urls);
     expect(dir.resolve('file:///tmp/none.png')).toBeUndefined();
     expect(dir.resolve('file:///tmp/%zz.png')).toBeUndefined();

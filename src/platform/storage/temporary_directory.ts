@@ -106,15 +106,17 @@ export class TemporaryDirectory {
 }
 
 // "file:///" + "/tmp/a b.png", its parsed form "file:////tmp/a%20b.png" and the plain path all name one file.
+// A file name may hold a "%" of its own, which parsing leaves as it is: only real escapes are decoded.
 function normalise(uriOrPath: string): string {
   let path = uriOrPath;
   if (path.startsWith(FILE_SCHEME)) {
-    path = path.slice(FILE_SCHEME.length);
-    try {
-      path = decodeURIComponent(path);
-    } catch {
-      // A stray "%" that is not an escape: keep the text as it is.
-    }
+    path = path.slice(FILE_SCHEME.length).replace(/(%[0-9a-f]{2})+/gi, (escapes) => {
+      try {
+        return decodeURIComponent(escapes);
+      } catch {
+        return escapes;
+      }
+    });
   }
   return '/' + path.replace(/^\/+/, '');
 }
