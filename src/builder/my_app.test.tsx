@@ -10,7 +10,10 @@ import { MemoryHistoryBinding } from '../platform/navigator';
 import { setFrameScheduler } from '../platform/ui/post_frame';
 import { systemChrome } from '../platform/ui/system_chrome';
 import { GeneratedConfig } from './config';
-import { MyApp } from './my_app';
+import { MyApp, rootObservers } from './my_app';
+import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
+import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
+import { InterstitialPopNavigatorObserver } from '../builder_base/services/ads/admob/interstitial_pop_navigator_observer';
 import { buildAppModel } from './start_up';
 
 const en = { preferredLocales: () => [Locale.parse('en-US')] };
@@ -94,4 +97,15 @@ describe('MyApp', () => {
     expect(container.querySelector('[dir]')?.getAttribute('dir')).toBe('rtl');
     expect(container.querySelector('[lang]')?.getAttribute('lang')).toBe('ar-EG');
   });
+});
+
+test('the root navigator observes with the player observer first, then crash reporting, then back moves', () => {
+  const app = buildAppModel(new GeneratedConfig());
+  const breadcrumbs = { didPush: () => {} };
+  reporter.navigatorObserver = () => breadcrumbs;
+  const observers = rootObservers(app, new GlobalAudioPlayerCubit(), new NavigationController());
+  expect(observers[0]).toBeInstanceOf(PlayerNavigatorObserver);
+  expect(observers[1]).toBe(breadcrumbs);
+  expect(observers[2]).toBeInstanceOf(InterstitialPopNavigatorObserver);
+  expect(observers).toHaveLength(3);
 });

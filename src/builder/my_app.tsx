@@ -12,7 +12,13 @@ import { RateApp } from '../builder_base/services/rate_app';
 import type { Clock } from '../platform/clock/clock';
 import { crashReporter } from '../platform/crash_reporting/crash_reporting';
 import { isRightToLeft, type LocaleSource } from '../platform/device/locales';
-import { NavigatorKey, NavigatorState, type HistoryBinding, type RouteBuilder } from '../platform/navigator';
+import {
+  NavigatorKey,
+  NavigatorState,
+  type HistoryBinding,
+  type NavigatorObserver,
+  type RouteBuilder,
+} from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ValueProvider } from '../platform/state/provider';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
@@ -24,6 +30,20 @@ export class StartActivityMissingError extends Error {
     super(`The start activity "${startActivityId}" is not among the app's activities`);
     this.name = 'StartActivityMissingError';
   }
+}
+
+/** The root navigator's observers, in their order: player coordination, crash breadcrumbs, back moves. */
+export function rootObservers(
+  app: AppModel,
+  coordinator: GlobalAudioPlayerCubit,
+  controller: NavigationController,
+): NavigatorObserver[] {
+  const models = new Map(app.activityList.map((a) => [a.model.id, a.model] as const));
+  return [
+    new PlayerNavigatorObserver(coordinator),
+    crashReporter().navigatorObserver(),
+    new InterstitialPopNavigatorObserver(models, controller),
+  ];
 }
 
 /** The root state: the navigator key, made once; the rate-app prompt gets its settings here. */
@@ -93,16 +113,11 @@ export function MyApp(props: MyAppProps) {
         <ConfigurationErrorScreen error={new StartActivityMissingError(app.startActivityId)} />
       ),
     );
-    const models = new Map(app.activityList.map((a) => [a.model.id, a.model] as const));
     const nav = new NavigatorState({
       routes,
       initialRoute: '/splash',
       history: props.history,
-      observers: [
-        new PlayerNavigatorObserver(globalAudioPlayerCubit),
-        crashReporter().navigatorObserver(),
-        new InterstitialPopNavigatorObserver(models, NavigationController.instance),
-      ],
+      observers: rootObservers(app, globalAudioPlayerCubit, NavigationController.instance),
       wrapRoute: (content: ReactNode) => (
         <AgreementScope navigatorKey={navigatorKey}>{content}</AgreementScope>
       ),
