@@ -42,7 +42,7 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** A reporter that writes reports to the developer log: what runs until a crash-reporting service is set. */
+/** A reporter that keeps reports in memory and writes them to the developer log; tests use it. */
 export class DeveloperLogCrashReporter implements CrashReporter {
   readonly options: CrashReportingOptions = {};
   readonly tags: Record<string, string> = {};
