@@ -17,7 +17,7 @@ export interface EventAnalytics {
   readonly agent: EventAnalyticsAgent;
 }
 
-/** Keeps events in memory and writes them to the developer log: the stand-in until a collector is set. */
+/** Keeps events in memory and writes them to the developer log; tests use it. */
 export class MemoryEventAnalytics implements EventAnalytics {
   readonly events: Array<{ name: string; params: Record<string, string> }> = [];
   private readonly _agent: EventAnalyticsAgent = {
