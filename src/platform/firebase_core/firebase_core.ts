@@ -6,3 +6,10 @@ export interface FirebaseCore {
 export const webFirebaseCore: FirebaseCore = {
   initializeApp: async () => {},
 };
+
+/** A Firebase core whose initialisation fails with `error`, for tests of the path without analytics. */
+export function failingFirebaseCore(error: unknown): FirebaseCore {
+  return {
+    initializeApp: () => Promise.reject(error),
+  };
+}
