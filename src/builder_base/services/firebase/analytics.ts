@@ -52,5 +52,5 @@ export function setUpEventAnalytics(
   } catch {
     // An agent that cannot be built leaves the app without analytics, nothing more.
   }
-  sendAppLaunchEvent(app);
+  sendAppLaunchEvent(app, analytics);
 }
