@@ -3,6 +3,7 @@ import { releaseText } from '../builder_base/models/sentry_config';
 import { Analytics, setUpEventAnalytics } from '../builder_base/services/firebase/analytics';
 import { NavigationController } from '../builder_base/services/navigation_controller';
 import type { CrashReporter, CrashReportingOptions } from '../platform/crash_reporting/crash_reporting';
+import type { EventAnalytics } from '../platform/event_analytics/event_analytics';
 import type { FirebaseCore } from '../platform/firebase_core/firebase_core';
 import { debugPrintChannel, developerLog } from '../platform/logging/logging';
 import type { GeneratedConfig } from './config';
@@ -17,9 +18,13 @@ export interface StartUpDeps {
   attachRoot: (app: AppModel) => void;
   navigationController?: NavigationController;
   analyticsListener?: () => Analytics;
+  /** Ads start-up; by default the app model's. */
+  initAds?: (app: AppModel) => Promise<void>;
+  eventAnalytics?: EventAnalytics;
   isIos?: boolean;
-  /** The id of the activity on top when a report is made. */
+  /** The route id of the activity on top when a report is made. */
   currentActivityId?: () => string | undefined;
+  /** The share of error reports sent; 0.1 unless a test build raises it. */
   sampleRate?: number;
 }
 
@@ -85,9 +90,11 @@ export async function startUp(deps: StartUpDeps): Promise<AppModel> {
   debugPrintChannel.setSink(() => {});
   const controller = deps.navigationController ?? NavigationController.instance;
   const analyticsListener = deps.analyticsListener ?? (() => Analytics.instance);
+  const initAds = deps.initAds ?? ((model: AppModel) => model.initAds());
 
+  // Ads start-up never fails (it reports its own errors), so the rest always follows it.
   const appRunner = () => {
-    app.initAds().then(() => {
+    initAds(app).then(() => {
       deps.firebase
         .initializeApp()
         .then(() => controller.addListener(analyticsListener()))
@@ -96,7 +103,7 @@ export async function startUp(deps: StartUpDeps): Promise<AppModel> {
           developerLog(String(error));
         });
       deps.attachRoot(app);
-      setUpEventAnalytics(app, deps.isIos ?? false);
+      setUpEventAnalytics(app, deps.isIos ?? false, deps.eventAnalytics);
     });
   };
 
