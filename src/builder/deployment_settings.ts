@@ -3,6 +3,8 @@
  * empty point at the server that serves the app, which is the local builder service in development.
  */
 const env = import.meta.env;
+/** The browser-test build (`vite build --mode e2e`); test-only settings are honoured nowhere else. */
+const testBuild = env.MODE === 'e2e';
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http')
@@ -12,6 +14,13 @@ function origin(): string {
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() ? value.trim() : fallback;
+}
+
+/** A share from 0 to 1, or undefined when the text is not one. */
+function share(value: string | undefined): number | undefined {
+  if (!value || !value.trim()) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : undefined;
 }
 
 /** The crash reporter's DSN: public key, ingest host and project number. */
@@ -33,4 +42,8 @@ export const deploymentSettings = {
   bannerAdUnitId: setting(env.VITE_ADMOB_BANNER_UNIT, 'ca-app-pub-4827315004827315/1000000001'),
   interstitialAdUnitId: setting(env.VITE_ADMOB_INTERSTITIAL_UNIT, 'ca-app-pub-4827315004827315/1000000002'),
   nativeAdUnitId: setting(env.VITE_ADMOB_NATIVE_UNIT, 'ca-app-pub-4827315004827315/1000000003'),
+  /** Test builds only: the share of error reports sent, in place of the app's own. */
+  crashSampleRateOverride: testBuild ? share(env.VITE_SENTRY_SAMPLE_RATE) : undefined,
+  /** Test builds only: offers the page a way to raise errors the app does not catch. */
+  testErrorSwitch: testBuild && env.VITE_TEST_ERROR_SWITCH === '1',
 };

@@ -1,16 +1,34 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
-import { crashReporter } from '../platform/crash_reporting/crash_reporting';
+import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
+import { SentryCrashReporter } from '../platform/crash_reporting/sentry_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
+import { CollectorEventAnalytics } from '../platform/event_analytics/collector_event_analytics';
+import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
 import { config } from './config';
+import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
+import { installTestErrorSwitch } from './test_error_switch';
 
 const container = document.getElementById('root')!;
 const history = new BrowserHistoryBinding(window);
+
+const reporter = new SentryCrashReporter();
+setCrashReporter(reporter);
+
+const analytics = new CollectorEventAnalytics({ collectorUrl: deploymentSettings.analyticsCollectorUrl });
+setEventAnalytics(analytics);
+// A page being hidden may never come back: send what is queued while it still can.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') analytics.flush();
+});
+
+// Checked against the mode here as well, so other builds leave the switch out altogether.
+if (import.meta.env.MODE === 'e2e' && deploymentSettings.testErrorSwitch) installTestErrorSwitch(window);
 
 function showStartFailure(error: unknown): void {
   container.textContent = '';
@@ -24,10 +42,11 @@ function showStartFailure(error: unknown): void {
 startUp({
   config,
   ensureUiBinding: () => {},
-  crashReporter: crashReporter(),
+  crashReporter: reporter,
   firebase: webFirebaseCore,
   isIos: /iPhone|iPad|iPod/.test(navigator.userAgent),
-  currentActivityId: () => location.hash.slice(1) || undefined,
+  currentActivityId: () => reporter.topRoute.topPageName,
+  sampleRate: deploymentSettings.crashSampleRateOverride,
   attachRoot: (app) => {
     createRoot(container).render(
       <MyApp
