@@ -13,29 +13,92 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** The local builder service the tests run against. */
-export const service = {
+export interface AnalyticsEventRecord {
+  name: string;
+  params: Record<string, string>;
+  userId?: string;
+  versionName?: string;
+  time: number;
+  /** The key of the batch that carried it. */
+  apiKey: string;
+}
+
+export interface CrashEventRecord {
+  /** The client key the envelope was sent with, and the ingest's answer. */
+  publicKey: string | null;
+  status: number;
+  event: {
+    release?: string;
+    environment?: string;
+    user?: { id?: string };
+    tags?: Record<string, string>;
+    exception?: { values?: Array<{ type?: string; value?: string; mechanism?: { handled?: boolean } }> };
+    breadcrumbs?: Array<{ category?: string; type?: string; data?: Record<string, string> }>;
+    sdk?: { settings?: Record<string, string> };
+  };
+}
+
+/** A local builder service in test mode, reached over HTTP. */
+export class ServiceClient {
+  constructor(private readonly _url: () => string) {}
+
   get url(): string {
-    return inject('baseUrl');
-  },
+    return this._url();
+  }
+
   async requests(pathPrefix?: string): Promise<RecordedRequest[]> {
     const q = pathPrefix ? `?path=${encodeURIComponent(pathPrefix)}` : '';
     const res = await fetch(`${this.url}/__test__/requests${q}`);
     return (await res.json()) as RecordedRequest[];
-  },
+  }
+
   async reset(): Promise<void> {
     await fetch(`${this.url}/__test__/reset`, { method: 'POST' });
-  },
+  }
+
   async setPingAnswer(answer: unknown): Promise<void> {
     await fetch(`${this.url}/__test__/ping-answer`, {
       method: 'POST',
       body: typeof answer === 'string' ? answer : JSON.stringify(answer),
     });
-  },
+  }
+
   async setFaults(faults: { collector?: string; ingest?: string }): Promise<void> {
     await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
-  },
-};
+  }
+
+  /** Every event of every well-formed analytics batch received so far, oldest first. */
+  async analyticsEvents(): Promise<AnalyticsEventRecord[]> {
+    const batches = await this.requests('/analytics/batch');
+    return batches.flatMap((r) => {
+      const body = r.body as { apiKey?: string; events?: Omit<AnalyticsEventRecord, 'apiKey'>[] } | null;
+      if (r.method !== 'POST' || !body || !Array.isArray(body.events)) return [];
+      return body.events.map((e) => ({ ...e, apiKey: String(body.apiKey) }));
+    });
+  }
+
+  /** The error events of every crash-report envelope received so far, oldest first. */
+  async crashEvents(): Promise<CrashEventRecord[]> {
+    const envelopes = await this.requests('/api/');
+    return envelopes.flatMap((r) => {
+      const body = r.body as {
+        publicKey?: string | null;
+        items?: Array<{ header: { type?: string }; payload: unknown }>;
+      } | null;
+      if (r.method !== 'POST' || !body || !Array.isArray(body.items)) return [];
+      return body.items
+        .filter((item) => item.header.type === 'event')
+        .map((item) => ({
+          publicKey: body.publicKey ?? null,
+          status: r.status,
+          event: item.payload as CrashEventRecord['event'],
+        }));
+    });
+  }
+}
+
+/** The local builder service the tests run against. */
+export const service = new ServiceClient(() => inject('baseUrl'));
 
 export interface AppSession {
   browser: Browser;
@@ -56,11 +119,19 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+export interface OpenOptions {
+  locale?: string;
+  languages?: string[];
+  viewport?: { width: number; height: number };
+}
+
 /** Opens the app at `path` (for example "#/about") in a fresh phone-sized page. */
-export async function openApp(
-  path = '',
-  options: { locale?: string; languages?: string[]; viewport?: { width: number; height: number } } = {},
-): Promise<AppSession> {
+export function openApp(path = '', options: OpenOptions = {}): Promise<AppSession> {
+  return openAppAt(service.url, path, options);
+}
+
+/** Opens the app served at `baseUrl` (another service than the shared one) in a fresh phone-sized page. */
+export async function openAppAt(baseUrl: string, path = '', options: OpenOptions = {}): Promise<AppSession> {
   const b = await browser();
   const context = await b.newContext({
     viewport: options.viewport ?? PHONE,
@@ -87,7 +158,7 @@ export async function openApp(
   page.on('console', (m) => {
     if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
   });
-  await page.goto(`${service.url}/${path}`);
+  await page.goto(`${baseUrl}/${path}`);
   return {
     browser: b,
     context,
