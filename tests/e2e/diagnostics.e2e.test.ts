@@ -141,6 +141,14 @@ describe('crash reports', () => {
     await expect.poll(async () => (await client.crashEvents()).length, { timeout: 10_000 }).toBe(2);
 
     const reports = await client.crashEvents();
+    // Only the error reports themselves reach the ingest: no session envelopes.
+    const itemTypes = (await client.requests('/api/')).flatMap(
+      (r) =>
+        (r.body as { items?: Array<{ header: { type?: string } }> } | null)?.items?.map(
+          (i) => i.header.type,
+        ) ?? [],
+    );
+    expect(itemTypes).toEqual(['event', 'event']);
     expect(reports.map((r) => r.event.exception?.values?.at(-1)?.value).sort()).toEqual([
       'raised by the diagnostics test',
       'rejected in the diagnostics test',

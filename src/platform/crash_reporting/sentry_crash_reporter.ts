@@ -48,12 +48,15 @@ export class SentryCrashReporter implements CrashReporter {
       // Request breadcrumbs would carry full addresses, and the reporting endpoint's query holds the app's
       // reporting key and signatures: they stay out of reports. Route changes come from the navigator's
       // observer, so the address changes it causes are not recorded a second time.
+      // Only error reports are sent: no session envelopes.
       integrations: (defaults) =>
-        defaults.map((integration) =>
-          integration.name === 'Breadcrumbs'
-            ? Sentry.breadcrumbsIntegration({ fetch: false, xhr: false, history: false })
-            : integration,
-        ),
+        defaults
+          .filter((integration) => integration.name !== 'BrowserSession')
+          .map((integration) =>
+            integration.name === 'Breadcrumbs'
+              ? Sentry.breadcrumbsIntegration({ fetch: false, xhr: false, history: false })
+              : integration,
+          ),
       // A report names its user by the configured id only; the ingest is not asked to infer an address.
       dataCollection: { userInfo: false },
       transport: this._options.transport,
