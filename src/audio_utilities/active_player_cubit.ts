@@ -1,0 +1,497 @@
+import { combineLatest, distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
+import {
+  AudioPlayerAudiosListRepository,
+  type AudioPlayerRepository,
+} from '../audio_player_activity/audio_player_repository';
+import type { AudiosListContentSource } from '../audio_player_activity/audios_list_content_source';
+import type { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
+import type { AudioPlayer } from '../platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
+import { MediaItem } from '../platform/audio_service/media_item';
+import { webClock, type Clock } from '../platform/clock/clock';
+import { debugPrint, developerLog } from '../platform/logging/logging';
+import { Cubit } from '../platform/state/cubit';
+import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
+import { temporaryDirectory, type TemporaryDirectory } from '../platform/storage/temporary_directory';
+import {
+  ActiveAudioPlayerRxState,
+  ActivePlayerState,
+  ActivePlayerStatus,
+  AudioPlayerType,
+  TracksStatus,
+  handlerErrorState,
+  loadingErrorState,
+  noTracksErrorState,
+  socketErrorState,
+  timeoutErrorState,
+  type ActivePlayerStateFields,
+  type ErrorState,
+} from './active_player_state';
+import type { AudioHandlerBackgroundTask } from './audio_handler/audio_handler_background_task';
+import {
+  audioHandlerConfig,
+  webAudioService,
+  type AudioServicePort,
+} from './audio_handler/audio_handler_config';
+import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
+import { RegularAudioHandler } from './audio_handler/regular_audio_handler';
+import { CoverImageRepository } from './cover_image_repository';
+
+/** The picture shown while a track has none of its own (and before its own is read). */
+export const DEFAULT_ARTWORK_ASSET = 'packages/audio_utilities/assets/music-icon.png';
+export const DEFAULT_ARTWORK_FILE = 'music.png';
+/** The last track ends this many milliseconds early, so the player can come to rest on the first one. */
+export const PLAYLIST_END_MARGIN_MS = 200;
+
+/** The platform services a holder works with; each has a web default, tests hand in fakes. */
+export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = AudiosListContentSource> {
+  audioService?: AudioServicePort;
+  /** Makes the audio player of each new handler. */
+  createAudioPlayer?: () => AudioPlayer;
+  assetBundle?: AssetBundle;
+  temporaryDirectory?: TemporaryDirectory;
+  coverImageRepository?: CoverImageRepository;
+  /** Makes the repository of one load of the playlist. */
+  createRepository?: (contentSource: T) => AudioPlayerRepository;
+  /** The clock of the default audio player. */
+  clock?: Clock;
+  /** The notification channel's id. */
+  packageName?: string;
+}
+
+function errorName(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
+}
+
+const isTimeout = (error: unknown) => errorName(error) === 'TimeoutError';
+const isSocketFailure = (error: unknown) =>
+  errorName(error) === 'NetworkError' || errorName(error) === 'SocketException';
+
+const isWebTrack = (id: string) => id.startsWith('https://') || id.startsWith('http://');
+
+/**
+ * The state holder of one player screen: loads the playlist, starts, drives and follows the app's one
+ * background handler, and mirrors it into `ActivePlayerState` while this screen's player is the active one.
+ */
+export abstract class ActivePlayerCubit<
+  T extends AudiosListContentSource = AudiosListContentSource,
+> extends Cubit<ActivePlayerState> {
+  readonly playerType = AudioPlayerType.regular;
+  readonly coverImageRepository: CoverImageRepository;
+  /** Set once this holder has attached to or created a handler. */
+  audioHandlerSingleton: AudioHandlerSingleton | undefined;
+  /** Set when the end of the playlist was handled; cleared when playback runs again. */
+  playlistEndReached = false;
+
+  private readonly _audioService: AudioServicePort;
+  private readonly _createAudioPlayer: () => AudioPlayer;
+  private readonly _assetBundle: AssetBundle;
+  private readonly _temporaryDirectory: TemporaryDirectory;
+  private readonly _createRepository: (contentSource: T) => AudioPlayerRepository;
+  private readonly _packageName: string | undefined;
+
+  private _coordinatorSubscription: Subscription | undefined;
+  private _combinedSubscription: Subscription | undefined;
+  private _playingSubscription: Subscription | undefined;
+  private _durationSubscription: Subscription | undefined;
+  private _positionSubscription: Subscription | undefined;
+  private _errorSubscription: Subscription | undefined;
+  private _artworkSubscription: Subscription | undefined;
+  /** Artwork changes run one after another on this chain. */
+  private _artworkTurn: Promise<void> = Promise.resolve();
+  /** Bumped when the artwork subscription is replaced or cancelled: queued work of the old one is dropped. */
+  private _artworkGeneration = 0;
+
+  constructor(
+    readonly playerId: string,
+    readonly globalAudioPlayerCubit: GlobalAudioPlayerCubit,
+    options: ActivePlayerCubitOptions<T> = {},
+  ) {
+    super(new ActivePlayerState());
+    const clock = options.clock ?? webClock;
+    this._audioService = options.audioService ?? webAudioService;
+    this._createAudioPlayer = options.createAudioPlayer ?? (() => new WebAudioPlayer({ clock }));
+    this._assetBundle = options.assetBundle ?? rootBundle();
+    this._temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory();
+    this._createRepository =
+      options.createRepository ?? ((source) => new AudioPlayerAudiosListRepository(source));
+    this._packageName = options.packageName;
+    this.coverImageRepository =
+      options.coverImageRepository ?? new CoverImageRepository({ assetBundle: this._assetBundle });
+
+    if (globalAudioPlayerCubit.state.activePlayerId === playerId) this._attach();
+    this._coordinatorSubscription = globalAudioPlayerCubit.stream.subscribe((state) =>
+      this._update({ isPlayerActive: state.activePlayerId === playerId }),
+    );
+  }
+
+  /** The handler installed now, whichever screen created it. */
+  get audioHandler(): AudioHandlerBackgroundTask | undefined {
+    return this.audioHandlerSingleton?.audioHandler;
+  }
+
+  // Playlist
+
+  /** Loads the playlist of `contentSource` into `inactiveQueue`; failures become an error state. */
+  async loadTracks(contentSource: T): Promise<void> {
+    this._update({ tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const response = await this._createRepository(contentSource).getAudios();
+      const items = response.data;
+      if (items.length > 0) {
+        this._update({
+          tracksStatus: TracksStatus.tracksLoaded,
+          inactiveQueue: items,
+          currentInactiveMediaItem: items[0],
+        });
+      } else {
+        this._update({ tracksStatus: TracksStatus.tracksEmpty, errorState: noTracksErrorState() });
+      }
+    } catch (error) {
+      let errorState: ErrorState;
+      if (isTimeout(error)) errorState = timeoutErrorState();
+      else if (isSocketFailure(error)) errorState = socketErrorState();
+      else {
+        debugPrint(`Audio Player Cubit error: ${String(error)}`);
+        errorState = loadingErrorState();
+      }
+      this._update({ tracksStatus: TracksStatus.tracksError, errorState });
+    }
+  }
+
+  // Starting
+
+  /** The play button's action when it does not pause: start this player, start it again, or resume. */
+  async onPlayPressed(playerId: string, inactiveQueue: readonly MediaItem[]): Promise<void> {
+    const state = this.state;
+    if (!state.isPlayerActive) return this.startPlayer(playerId, state.inactivePlayerIndex, inactiveQueue);
+    if (state.processingState === 'idle')
+      return this.startPlayer(playerId, state.currentIndex, state.inactiveQueue);
+    this.playPlayer();
+  }
+
+  /** Makes this the active player and plays `queue` from `index` in a new handler. */
+  async startPlayer(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    if (queue.length === 0) return;
+    const start = Number.isInteger(index) && index >= 0 && index < queue.length ? index : 0;
+    this.globalAudioPlayerCubit.setActivePlayer(playerId);
+    this._cancel('_combinedSubscription');
+    const entry = queue[start];
+    this._update({
+      currentIndex: start,
+      speed: 1.0,
+      queue,
+      currentMediaItem: new MediaItem({
+        id: entry.id,
+        title: entry.title,
+        album: entry.album,
+        artist: entry.artist,
+        duration: 0,
+        playable: true,
+      }),
+    });
+    await this._createHandler(playerId, start, queue);
+  }
+
+  private _createHandler(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const singleton = AudioHandlerSingleton.instance;
+    // One replacement at a time, app-wide: the old handler is stopped and disposed before the next exists.
+    return singleton.exclusive(async () => {
+      const previous = singleton.audioHandler;
+      if (previous) {
+        await previous.stop().catch((error: unknown) => debugPrint(`Stopping the handler failed: ${error}`));
+        await previous
+          .customAction('dispose')
+          .catch((error: unknown) => debugPrint(`Disposing the handler failed: ${error}`));
+      }
+      let handler: AudioHandlerBackgroundTask;
+      try {
+        handler = await this._audioService.init({
+          builder: () =>
+            new RegularAudioHandler(this.globalAudioPlayerCubit, index, queue, {
+              audioPlayer: this._createAudioPlayer(),
+            }),
+          config: audioHandlerConfig(this._packageName),
+        });
+      } catch (error) {
+        debugPrint(String(error));
+        this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState: handlerErrorState() });
+        return;
+      }
+      this.audioHandlerSingleton = singleton;
+      await singleton.setAudioHandler(handler).catch(() => undefined);
+      this.globalAudioPlayerCubit.setActivePlayer(playerId);
+      if (!singleton.audioHandler) developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      if (this.isClosed) {
+        // The screen was left while the handler was made: the music still starts, as it would have.
+        handler.audioPlayer.play();
+        return;
+      }
+      this._subscribeCombined(handler);
+      this._subscribeTimeline(handler);
+      this._subscribeErrors(handler);
+      this.playPlayer();
+      this._subscribePlaying(handler);
+      this._subscribeArtwork(handler);
+    });
+  }
+
+  /** Follows the running handler; only the holder that created a handler reports its errors. */
+  private async _attach(): Promise<void> {
+    this.audioHandlerSingleton = AudioHandlerSingleton.instance;
+    const handler = this.audioHandlerSingleton.audioHandler;
+    if (handler && !this.isClosed) {
+      this._subscribeCombined(handler);
+      this._subscribePlaying(handler);
+      this._subscribeArtwork(handler);
+      this._subscribeTimeline(handler);
+    }
+    this._update({ isPlayerActive: true });
+  }
+
+  // Following the handler
+
+  private _subscribeCombined(handler: AudioHandlerBackgroundTask): void {
+    this._cancel('_combinedSubscription');
+    this._combinedSubscription = combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+      .pipe(map(([item, queue, playback]) => new ActiveAudioPlayerRxState(item, queue, playback)))
+      .subscribe((rx) => {
+        if (!rx.mediaItem) return;
+        // The handler publishes the very object of its queue: a copy with other art is not yet the current one.
+        const index = rx.queue.indexOf(rx.mediaItem);
+        if (index < 0) return;
+        this._update({
+          processingState: rx.playbackState.processingState,
+          queue: rx.queue,
+          currentMediaItem: rx.mediaItem,
+          currentInactiveMediaItem: rx.mediaItem,
+          currentIndex: index,
+          inactivePlayerIndex: index,
+        });
+      });
+  }
+
+  private _subscribePlaying(handler: AudioHandlerBackgroundTask): void {
+    this._cancel('_playingSubscription');
+    this._playingSubscription = handler.playbackState
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe((playing) => {
+        if (playing) this.playlistEndReached = false;
+        this._update({ playing });
+      });
+  }
+
+  private _subscribeTimeline(handler: AudioHandlerBackgroundTask): void {
+    this._cancel('_durationSubscription');
+    this._cancel('_positionSubscription');
+    this._durationSubscription = handler.audioPlayer.durationStream.subscribe((duration) =>
+      this._update({ duration: duration ?? 0 }),
+    );
+    this._positionSubscription = handler.audioPlayer.positionStream.subscribe((position) => {
+      if (!this.playlistEndReached) this._checkPlaylistEnd(handler, position);
+      this._update({ position });
+    });
+  }
+
+  private _subscribeErrors(handler: AudioHandlerBackgroundTask): void {
+    this._cancel('_errorSubscription');
+    this._errorSubscription = handler.errorStream.subscribe((errorState) => {
+      handler
+        .customAction('handleError', { error: errorState })
+        .catch((error: unknown) => debugPrint(`Recovering from a track error failed: ${error}`));
+      this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState });
+    });
+  }
+
+  // The end of the playlist
+
+  private _checkPlaylistEnd(handler: AudioHandlerBackgroundTask, positionMs: number): void {
+    const state = this.state;
+    const position = Math.round(positionMs);
+    const duration = Math.round(state.duration);
+    if (
+      state.loopMode !== 'off' ||
+      duration === 0 ||
+      position === 0 ||
+      position < duration - PLAYLIST_END_MARGIN_MS ||
+      state.currentIndex + 1 !== state.queue.length
+    ) {
+      return;
+    }
+    this.playlistEndReached = true;
+    this._cancel('_combinedSubscription');
+    this._restAtStart(handler).catch((error: unknown) =>
+      debugPrint(`Returning to the first track failed: ${error}`),
+    );
+  }
+
+  /** Paused, on the first track, at normal speed. Given up when another player or a stop took over meanwhile. */
+  private async _restAtStart(handler: AudioHandlerBackgroundTask): Promise<void> {
+    const owns = () =>
+      !this.isClosed &&
+      this.globalAudioPlayerCubit.state.activePlayerId === this.playerId &&
+      this.audioHandler === handler;
+    if (!owns()) return;
+    await this.pausePlayer();
+    if (!owns()) return;
+    await this.skipToQueueItem(0);
+    if (!owns()) return;
+    await this.setSpeed(1.0);
+    if (!owns()) return;
+    await this._attach();
+    if (!owns()) return;
+    await this.seek(0);
+  }
+
+  // Artwork
+
+  private _subscribeArtwork(handler: AudioHandlerBackgroundTask): void {
+    this._cancel('_artworkSubscription');
+    const generation = ++this._artworkGeneration;
+    this._queueArtwork(generation, () => this._applyDefaultArtwork(handler));
+    this._artworkSubscription = handler.mediaItem
+      .pipe(
+        filter((item): item is MediaItem => item !== undefined),
+        distinctUntilChanged((a, b) => a.id === b.id),
+      )
+      .subscribe(() => this._queueArtwork(generation, () => this._showTrackArtwork(handler, generation)));
+  }
+
+  private _queueArtwork(generation: number, task: () => Promise<void>): void {
+    this._artworkTurn = this._artworkTurn
+      .then(() => (generation === this._artworkGeneration ? task() : undefined))
+      .catch((error: unknown) => debugPrint(`Artwork failed: ${error}`));
+  }
+
+  private async _applyDefaultArtwork(handler: AudioHandlerBackgroundTask): Promise<void> {
+    try {
+      const bytes = await this._assetBundle.load(DEFAULT_ARTWORK_ASSET);
+      const path = await this._temporaryDirectory.writeFile(DEFAULT_ARTWORK_FILE, bytes);
+      await handler.customAction('loadBackgroundImage', { path: 'file:///' + path });
+    } catch (error) {
+      debugPrint(`The default artwork could not be applied: ${error}`);
+    }
+  }
+
+  private async _showTrackArtwork(handler: AudioHandlerBackgroundTask, generation: number): Promise<void> {
+    const current = () => generation === this._artworkGeneration && !this.isClosed;
+    const item = this.state.currentMediaItem;
+    if (!item) return;
+    if (isWebTrack(item.id)) {
+      this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
+      return;
+    }
+    await this._applyDefaultArtwork(handler);
+    if (!current()) return;
+    this._update({ activePlayerStatus: ActivePlayerStatus.imageLoading });
+    const picture = await this.coverImageRepository.getAlbumCover(item.id);
+    if (!current()) return;
+    if (!picture) {
+      this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
+      return;
+    }
+    const path = await this._temporaryDirectory.writeFile(`image${item.title}.jpg`, picture);
+    await handler.customAction('loadBackgroundImage', { path: 'file:///' + path });
+    if (!current()) return;
+    this._update({ activePlayerStatus: ActivePlayerStatus.imageChanged, coverImage: picture });
+  }
+
+  // Controls
+
+  /** Resumes playback and hands the notification the track's length. */
+  playPlayer(): void {
+    const handler = this.audioHandler;
+    if (!handler) return;
+    handler.audioPlayer.play();
+    this.updateTrackDuration();
+    this._update({ playing: true });
+  }
+
+  async pausePlayer(): Promise<void> {
+    const handler = this.audioHandler;
+    if (!handler) return;
+    const paused = handler.audioPlayer.pause();
+    this._update({ playing: false });
+    await paused;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    const handler = this.audioHandler;
+    if (!handler) return;
+    const set = handler.setSpeed(speed);
+    this._update({ speed });
+    await set.catch((error: unknown) => debugPrint(`Setting the speed failed: ${error}`));
+  }
+
+  /** Off ↔ one. */
+  async toggleLoopMode(): Promise<void> {
+    const handler = this.audioHandler;
+    if (!handler) return;
+    const off = this.state.loopMode === 'off';
+    const set = handler.setRepeatMode(off ? 'one' : 'none');
+    this._update({ loopMode: off ? 'one' : 'off' });
+    await set.catch((error: unknown) => debugPrint(`Setting the repeat mode failed: ${error}`));
+  }
+
+  /** Moves to `position` (milliseconds) within the current track. */
+  async seek(position: number): Promise<void> {
+    await this.audioHandler?.audioPlayer.seek(position, { index: this.state.currentIndex });
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.audioHandler?.skipToQueueItem(index);
+  }
+
+  /** Changes the selection of a screen whose player is not the active one; nothing plays. */
+  selectInactiveTrack(index: number): void {
+    const item = this.state.inactiveQueue[index];
+    if (!item) return;
+    this._update({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+  }
+
+  /** Tells the handler the current track's length, once it is known. */
+  updateTrackDuration(): void {
+    const handler = this.audioHandler;
+    const duration = Math.round(this.state.duration);
+    if (!handler || duration === 0) return;
+    handler
+      .customAction('updateTrackDuration', { duration })
+      .catch((error: unknown) => debugPrint(`Updating the duration failed: ${error}`));
+  }
+
+  // Lifetime
+
+  /** Cancels every subscription this holder made; the handler plays on. */
+  protected cancelSubscriptions(): void {
+    this._artworkGeneration++;
+    this._cancel('_coordinatorSubscription');
+    this._cancel('_combinedSubscription');
+    this._cancel('_playingSubscription');
+    this._cancel('_durationSubscription');
+    this._cancel('_positionSubscription');
+    this._cancel('_errorSubscription');
+    this._cancel('_artworkSubscription');
+  }
+
+  private _cancel(
+    name:
+      | '_coordinatorSubscription'
+      | '_combinedSubscription'
+      | '_playingSubscription'
+      | '_durationSubscription'
+      | '_positionSubscription'
+      | '_errorSubscription'
+      | '_artworkSubscription',
+  ): void {
+    this[name]?.unsubscribe();
+    this[name] = undefined;
+  }
+
+  /** Emits the current state with `changes`; late results of asynchronous work after closing are dropped. */
+  private _update(changes: Partial<ActivePlayerStateFields>): void {
+    if (!this.isClosed) this.emit(this.state.copyWith(changes));
+  }
+}

@@ -1,0 +1,197 @@
+import type { LoopMode } from '../platform/audio_player/audio_player';
+import type { MediaItem } from '../platform/audio_service/media_item';
+import type { PlaybackState } from '../platform/audio_service/playback_state';
+import type { AudioProcessingState } from '../platform/audio_service/playback_state';
+
+// Times (position, duration) are whole milliseconds throughout; "undefined" stands for none.
+
+/** Progress of loading one screen's playlist. */
+export enum TracksStatus {
+  initial = 'initial',
+  tracksLoading = 'tracksLoading',
+  tracksLoaded = 'tracksLoaded',
+  tracksEmpty = 'tracksEmpty',
+  tracksError = 'tracksError',
+}
+
+/** Artwork and error status of a player screen. */
+export enum ActivePlayerStatus {
+  initial = 'initial',
+  imageLoading = 'imageLoading',
+  imageChanged = 'imageChanged',
+  imageError = 'imageError',
+  error = 'error',
+}
+
+export function activePlayerStatusText(status: ActivePlayerStatus): string {
+  return `ActivePlayerStatus.${status}`;
+}
+
+/** The kind of background handler a holder drives; there is one. */
+export enum AudioPlayerType {
+  regular = 'regular',
+}
+
+export function audioPlayerTypeText(type: AudioPlayerType): string {
+  return `AudioPlayerType.${type}`;
+}
+
+/**
+ * An error to show: a headline and an explanation. Compared by identity (it has no `equals` on purpose), so
+ * the same failure reported twice is two changes of state.
+ */
+export class ErrorState {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+  ) {}
+
+  toString(): string {
+    return `ErrorState(${this.title}, ${this.message})`;
+  }
+}
+
+// The texts of every error a player screen can show.
+export const NO_TRACKS_TITLE = 'No audio tracks found';
+export const NO_TRACKS_MESSAGE = 'No audio tracks have been added yet. Please, contact the developer.';
+export const NETWORK_ERROR_TITLE = 'Network error';
+export const TIMEOUT_MESSAGE = 'Failed to get audio tracks. Is the device online?.';
+export const SOCKET_MESSAGE = 'Failed to get audio track. Is the device online?.';
+export const ERROR_TITLE = 'Error';
+export const LOADING_ERROR_MESSAGE = 'There was an error while trying to open audio tracks.';
+export const HANDLER_ERROR_MESSAGE = 'An error has occurred while initializing audio handler.';
+export const TRACK_ERROR_TITLE = 'Track Error';
+export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio tack';
+export const PLAYER_ERROR_TITLE = 'Player Error';
+export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
+
+// Each call makes a new record: records compare by identity.
+export const initialErrorState = () => new ErrorState('', '');
+export const noTracksErrorState = () => new ErrorState(NO_TRACKS_TITLE, NO_TRACKS_MESSAGE);
+export const timeoutErrorState = () => new ErrorState(NETWORK_ERROR_TITLE, TIMEOUT_MESSAGE);
+export const socketErrorState = () => new ErrorState(NETWORK_ERROR_TITLE, SOCKET_MESSAGE);
+export const loadingErrorState = () => new ErrorState(ERROR_TITLE, LOADING_ERROR_MESSAGE);
+export const handlerErrorState = () => new ErrorState(ERROR_TITLE, HANDLER_ERROR_MESSAGE);
+export const trackErrorState = () => new ErrorState(TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE);
+export const playerErrorState = () => new ErrorState(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE);
+
+export interface ActivePlayerStateFields {
+  loopMode: LoopMode;
+  tracksStatus: TracksStatus;
+  inactiveQueue: readonly MediaItem[];
+  queue: readonly MediaItem[];
+  currentIndex: number;
+  inactivePlayerIndex: number;
+  currentMediaItem: MediaItem | undefined;
+  currentInactiveMediaItem: MediaItem | undefined;
+  position: number;
+  activePlayerStatus: ActivePlayerStatus;
+  processingState: AudioProcessingState;
+  isPlayerActive: boolean;
+  playing: boolean;
+  duration: number;
+  errorState: ErrorState;
+  coverImage: Uint8Array | undefined;
+  speed: number;
+}
+
+const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined) => a?.id === b?.id;
+
+function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => item.id === b[i].id));
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The observable state of one player screen; immutable, changed through `copyWith`. */
+export class ActivePlayerState implements ActivePlayerStateFields {
+  readonly loopMode: LoopMode;
+  readonly tracksStatus: TracksStatus;
+  readonly inactiveQueue: readonly MediaItem[];
+  readonly queue: readonly MediaItem[];
+  readonly currentIndex: number;
+  readonly inactivePlayerIndex: number;
+  readonly currentMediaItem: MediaItem | undefined;
+  readonly currentInactiveMediaItem: MediaItem | undefined;
+  readonly position: number;
+  readonly activePlayerStatus: ActivePlayerStatus;
+  readonly processingState: AudioProcessingState;
+  readonly isPlayerActive: boolean;
+  readonly playing: boolean;
+  readonly duration: number;
+  readonly errorState: ErrorState;
+  readonly coverImage: Uint8Array | undefined;
+  readonly speed: number;
+
+  /** The initial state; given fields replace the initial values. */
+  constructor(fields: Partial<ActivePlayerStateFields> = {}) {
+    this.loopMode = fields.loopMode ?? 'off';
+    this.tracksStatus = fields.tracksStatus ?? TracksStatus.initial;
+    this.inactiveQueue = fields.inactiveQueue ?? [];
+    this.queue = fields.queue ?? [];
+    this.currentIndex = fields.currentIndex ?? 0;
+    this.inactivePlayerIndex = fields.inactivePlayerIndex ?? 0;
+    this.currentMediaItem = fields.currentMediaItem;
+    this.currentInactiveMediaItem = fields.currentInactiveMediaItem;
+    this.position = fields.position ?? 0;
+    this.activePlayerStatus = fields.activePlayerStatus ?? ActivePlayerStatus.initial;
+    this.processingState = fields.processingState ?? 'idle';
+    this.isPlayerActive = fields.isPlayerActive ?? false;
+    this.playing = fields.playing ?? false;
+    this.duration = fields.duration ?? 0;
+    this.errorState = fields.errorState ?? initialErrorState();
+    this.coverImage = fields.coverImage;
+    this.speed = fields.speed ?? 1.0;
+  }
+
+  /** A copy with the given fields changed; a field left out, or given as undefined, keeps its value. */
+  copyWith(changes: Partial<ActivePlayerStateFields>): ActivePlayerState {
+    const fields: Partial<ActivePlayerStateFields> = { ...this };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== undefined) (fields as Record<string, unknown>)[key] = value;
+    }
+    return new ActivePlayerState(fields);
+  }
+
+  /**
+   * Value equality over every field; media items compare by id (the current item's display subtitle counts
+   * as well), lists and bytes element by element, the error record by identity.
+   */
+  equals(other: unknown): boolean {
+    if (!(other instanceof ActivePlayerState)) return false;
+    return (
+      this.loopMode === other.loopMode &&
+      this.tracksStatus === other.tracksStatus &&
+      sameItems(this.inactiveQueue, other.inactiveQueue) &&
+      sameItems(this.queue, other.queue) &&
+      this.currentIndex === other.currentIndex &&
+      this.inactivePlayerIndex === other.inactivePlayerIndex &&
+      sameItem(this.currentMediaItem, other.currentMediaItem) &&
+      this.currentMediaItem?.displaySubtitle === other.currentMediaItem?.displaySubtitle &&
+      sameItem(this.currentInactiveMediaItem, other.currentInactiveMediaItem) &&
+      this.position === other.position &&
+      this.activePlayerStatus === other.activePlayerStatus &&
+      this.processingState === other.processingState &&
+      this.isPlayerActive === other.isPlayerActive &&
+      this.playing === other.playing &&
+      this.duration === other.duration &&
+      this.errorState === other.errorState &&
+      sameBytes(this.coverImage, other.coverImage) &&
+      this.speed === other.speed
+    );
+  }
+}
+
+/** One combined snapshot of the handler: its current item, its queue and its playback state. */
+export class ActiveAudioPlayerRxState {
+  constructor(
+    readonly mediaItem: MediaItem | undefined,
+    readonly queue: readonly MediaItem[],
+    readonly playbackState: PlaybackState,
+  ) {}
+}
