@@ -1,0 +1,270 @@
+import type { Subscription } from 'rxjs';
+import {
+  ConcatenatingAudioSource,
+  PlayerException,
+  UriAudioSource,
+  type AudioPlayer,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlayerError,
+} from '../../platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../../platform/audio_player/web_audio_player';
+import type { MediaItem } from '../../platform/audio_service/media_item';
+import { MediaControl, type AudioServiceRepeatMode } from '../../platform/audio_service/playback_state';
+import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
+import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
+import { ErrorState, playerErrorState, trackErrorState } from '../active_player_state';
+import { AudioHandlerBackgroundTask } from './audio_handler_background_task';
+import { CustomActionHelper, effectiveIndex } from './custom_action_helper';
+
+export interface RegularAudioHandlerOptions {
+  /** The player to play through; a player over one media element of the page unless given. */
+  audioPlayer?: AudioPlayer;
+}
+
+/** Entries tried, one after another from the first, when the playlist cannot be set at the start entry. */
+const MAX_RETRY_INDEX = 5;
+
+const REPEAT_TO_LOOP: Record<AudioServiceRepeatMode, LoopMode> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
+
+const LOOP_TO_REPEAT: Record<LoopMode, AudioServiceRepeatMode> = { off: 'none', one: 'one', all: 'all' };
+
+/**
+ * Failures after which a track is dropped from the playlist: the player's own, a browser call's, a network
+ * connection's. Anything else (a programming error, a record of unknown origin) is left alone.
+ */
+function isPlaybackFailure(value: unknown): boolean {
+  if (value instanceof PlayerException) return true;
+  if (typeof DOMException === 'function' && value instanceof DOMException) return true;
+  const name = (value as { name?: unknown } | null)?.name;
+  return name === 'NetworkError' || name === 'SocketException';
+}
+
+/**
+ * The background handler of a player screen: one audio player with the screen's playlist, its events turned
+ * into the media session's playback state, queue and current item, and the custom actions through which the
+ * screen's state holder sends artwork, durations, errors and disposal.
+ */
+export class RegularAudioHandler extends AudioHandlerBackgroundTask {
+  readonly audioPlayer: AudioPlayer;
+  readonly initialQueue: readonly MediaItem[];
+  readonly initialIndex: number;
+  /** Settles when the initialisation has run (successfully or not); it never rejects. */
+  readonly initialised: Promise<void>;
+
+  private _playlist = new ConcatenatingAudioSource();
+  private _errorReportingArmed = true;
+  private _disposed = false;
+  private _indexSubscription: Subscription | undefined;
+  private _sequenceSubscription: Subscription | undefined;
+  private _eventSubscription: Subscription | undefined;
+  private _errorSubscription: Subscription | undefined;
+  /** The track-error records this handler reported: "handleError" given one of them recovers. */
+  private readonly _trackErrors = new WeakSet<ErrorState>();
+
+  constructor(
+    private readonly _coordinator: GlobalAudioPlayerCubit,
+    index: number,
+    queue: readonly MediaItem[],
+    options: RegularAudioHandlerOptions = {},
+  ) {
+    super();
+    this.audioPlayer = options.audioPlayer ?? new WebAudioPlayer();
+    this.initialQueue = queue;
+    this.initialIndex = index;
+    // The holder gets the handler while its playlist is still being set.
+    this.initialised = this._init();
+  }
+
+  private async _init(): Promise<void> {
+    this.queue.next(this.initialQueue);
+    await this._loadPlaylist();
+    if (this._disposed) return;
+    const player = this.audioPlayer;
+    this._eventSubscription = player.playbackEventStream.subscribe((event) => this._publishEvent(event));
+    this._indexSubscription = player.currentIndexStream.subscribe((index) => this._publishCurrentItem(index));
+    this._sequenceSubscription = player.sequenceStateStream.subscribe((sequence) => {
+      if (!sequence) return;
+      const entries = sequence.shuffleModeEnabled ? sequence.effectiveSequence : sequence.sequence;
+      if (entries.length > 0) this.queue.next(entries.map((source) => source.tag));
+    });
+    this._errorSubscription = player.errorStream.subscribe((error) => this._onPlayerError(error));
+  }
+
+  private async _loadPlaylist(): Promise<void> {
+    try {
+      const sources = this.queue.getValue().map((item) => new UriAudioSource(item.id, item));
+      this._playlist = new ConcatenatingAudioSource(sources);
+      if (await this._trySetPlaylist(this.initialIndex)) return;
+      for (let i = 0; i < sources.length && i <= MAX_RETRY_INDEX; i++) {
+        if (this._disposed || (await this._trySetPlaylist(i))) return;
+      }
+      // No entry among the first ones could be set: without this the screen would wait for a track that
+      // never comes.
+      if (!this._disposed) this.errorStream.next(playerErrorState());
+    } catch {
+      if (!this._disposed) this.errorStream.next(playerErrorState());
+    }
+  }
+
+  private async _trySetPlaylist(index: number): Promise<boolean> {
+    try {
+      await this.audioPlayer.setAudioSource(this._playlist, { initialIndex: index });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _publishEvent(event: PlaybackEvent): void {
+    const player = this.audioPlayer;
+    this.playbackState.next(
+      this.playbackState.getValue().copyWith({
+        controls: [
+          MediaControl.skipToPrevious,
+          player.playing ? MediaControl.pause : MediaControl.play,
+          MediaControl.stop,
+          MediaControl.skipToNext,
+        ],
+        systemActions: new Set(['seek']),
+        androidCompactActionIndices: [0, 1, 3],
+        processingState: event.processingState,
+        repeatMode: LOOP_TO_REPEAT[player.loopMode],
+        shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
+        playing: player.playing,
+        updatePosition: player.position,
+        bufferedPosition: player.bufferedPosition,
+        speed: player.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+  }
+
+  private _publishCurrentItem(index: number | undefined): void {
+    const queue = this.queue.getValue();
+    const at = effectiveIndex(this.audioPlayer, index);
+    // The very object of the queue: the state holder finds the current entry by identity.
+    if (at !== undefined && at >= 0 && at < queue.length) this.mediaItem.next(queue[at]);
+  }
+
+  private _onPlayerError(_error: PlayerError): void {
+    if (!this._errorReportingArmed) return;
+    this._errorReportingArmed = false;
+    const record = trackErrorState();
+    this._trackErrors.add(record);
+    this.errorStream.next(record);
+  }
+
+  private _publishIdle(): void {
+    this.playbackState.next(this.playbackState.getValue().copyWith({ processingState: 'idle' }));
+  }
+
+  // Session operations
+
+  override play(): Promise<void> {
+    return this.audioPlayer.play();
+  }
+
+  override pause(): Promise<void> {
+    return this.audioPlayer.pause();
+  }
+
+  override seek(position: number, index?: number): Promise<void> {
+    return this.audioPlayer.seek(position, index === undefined ? {} : { index });
+  }
+
+  override skipToNext(): Promise<void> {
+    return this.audioPlayer.seekToNext();
+  }
+
+  override skipToPrevious(): Promise<void> {
+    return this.audioPlayer.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.getValue().length) return;
+    const at = this.audioPlayer.shuffleModeEnabled ? this.audioPlayer.shuffleIndices[index] : index;
+    await this.audioPlayer.seek(0, { index: at });
+  }
+
+  override setSpeed(speed: number): Promise<void> {
+    return this.audioPlayer.setSpeed(speed);
+  }
+
+  override setRepeatMode(repeatMode: AudioServiceRepeatMode): Promise<void> {
+    return this.audioPlayer.setLoopMode(REPEAT_TO_LOOP[repeatMode] ?? 'off');
+  }
+
+  override async stop(): Promise<void> {
+    this._coordinator.setActivePlayer(STOPPED_PLAYER_ID);
+    if (this.audioPlayer.playing) await this.audioPlayer.pause();
+    await this.audioPlayer.seek(0);
+    await this.audioPlayer.stop();
+    this._publishIdle();
+  }
+
+  override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    switch (name) {
+      case 'dispose':
+        await this._dispose();
+        break;
+      case 'loadBackgroundImage':
+        this._loadBackgroundImage(extras);
+        break;
+      case 'handleError':
+        await this._handleError(extras?.['error']);
+        break;
+      case 'updateTrackDuration':
+        new CustomActionHelper(this.audioPlayer, this.queue, this.mediaItem).updateDuration(extras);
+        break;
+    }
+    return undefined;
+  }
+
+  private async _dispose(): Promise<void> {
+    this._disposed = true;
+    await this.audioPlayer.dispose();
+    for (const subscription of [
+      this._indexSubscription,
+      this._sequenceSubscription,
+      this._eventSubscription,
+      this._errorSubscription,
+    ]) {
+      subscription?.unsubscribe();
+    }
+    this._indexSubscription = this._sequenceSubscription = undefined;
+    this._eventSubscription = this._errorSubscription = undefined;
+    this._publishIdle();
+  }
+
+  private _loadBackgroundImage(extras: Readonly<Record<string, unknown>> | undefined): void {
+    const path = extras?.['path'];
+    if (typeof path !== 'string') return;
+    const index = effectiveIndex(this.audioPlayer, this.audioPlayer.playbackEvent.currentIndex);
+    const queue = [...this.queue.getValue()];
+    if (index === undefined || index < 0 || index >= queue.length) return;
+    const item = queue[index].copyWith({ artUri: path });
+    queue[index] = item;
+    this.queue.next(queue);
+    this.mediaItem.next(item);
+  }
+
+  private async _handleError(error: unknown): Promise<void> {
+    const recover = isPlaybackFailure(error) || (error instanceof ErrorState && this._trackErrors.has(error));
+    if (!recover || this._disposed) return;
+    const index = this.audioPlayer.currentIndex;
+    if (index === undefined || index < 0 || index >= this._playlist.length) return;
+    await this._playlist.removeAt(index);
+    const queue = [...this.queue.getValue()];
+    if (index < queue.length) queue.splice(index, 1);
+    this.queue.next(queue);
+    await this.audioPlayer.pause();
+    await this.skipToQueueItem(0);
+    this._errorReportingArmed = true;
+  }
+}
