@@ -21,7 +21,9 @@ import { DEFAULT_ARTWORK_ASSET } from '../active_player_cubit';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../models/audio_model';
 
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '..', '..', 'platform', 'id3', 'test_fixtures', name)));
+  new Uint8Array(
+    readFileSync(join(import.meta.dirname, '..', '..', 'platform', 'id3', 'test_fixtures', name)),
+  );
 
 /** A tagged tone whose first picture is `FIRST_PICTURE`, and a tone without a tag. */
 export const WITH_PICTURE = fixture('two_pictures.mp3');
@@ -143,7 +145,12 @@ export class PlayerEnv {
     const n = this.players.length;
     for (let i = 0; i < 100; i++) player.durations.set(i, this.trackMs);
     for (const i of this.failing) player.failingIndices.add(i);
-    const { stop, dispose } = player;
+    const { stop, dispose, pause } = player;
+    // Like the web player, a pause reports where it paused.
+    player.pause = async () => {
+      await pause.call(player);
+      player.emitPosition(player.position);
+    };
     player.stop = () => {
       this.log.push(`stop ${n}`);
       return stop.call(player);

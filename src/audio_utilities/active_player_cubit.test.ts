@@ -1,0 +1,375 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioPlayerRepository } from '../audio_player_activity/audio_player_repository';
+import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
+import { AudioService } from '../platform/audio_service/audio_service';
+import { Route } from '../platform/navigator/route';
+import { debugPrintChannel } from '../platform/logging/logging';
+import { ActivePlayerStatus, TracksStatus, type ActivePlayerState } from './active_player_state';
+import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
+import { AudioPlayerCubit } from './audio_player_cubit';
+import {
+  FIRST_PICTURE,
+  PlayerEnv,
+  TRACK_MS,
+  contentSource,
+  observersOf,
+  tracks,
+  type TrackSpec,
+} from './test_fixtures/player_env';
+
+const A = '/audioplayer_1625065142_54b6540e05';
+const B = '/audioplayer_1626183907_a4c71e09d2';
+
+let env: PlayerEnv;
+afterEach(async () => {
+  await env?.dispose();
+});
+
+function record(holder: AudioPlayerCubit): ActivePlayerState[] {
+  const states: ActivePlayerState[] = [];
+  holder.stream.subscribe((s) => states.push(s));
+  return states;
+}
+
+async function playing(id = A, list: TrackSpec[] = tracks('a', 3), index = 0) {
+  env = new PlayerEnv();
+  const holder = await env.open(id, list);
+  holder.selectInactiveTrack(index);
+  await holder.onPlayPressed(id, holder.state.inactiveQueue);
+  await env.settle();
+  return holder;
+}
+
+const handler = () => AudioHandlerSingleton.instance.audioHandler!;
+
+describe('loading the playlist', () => {
+  const failing = (error: Error) =>
+    class extends AudioPlayerRepository {
+      async getAudios(): Promise<never> {
+        throw error;
+      }
+    };
+  const named = (name: string) => Object.assign(new Error('failed'), { name });
+
+  it.each([
+    [
+      'a timeout',
+      named('TimeoutError'),
+      'Network error',
+      'Failed to get audio tracks. Is the device online?.',
+      [],
+    ],
+    [
+      'a network socket',
+      named('SocketException'),
+      'Network error',
+      'Failed to get audio track. Is the device online?.',
+      [],
+    ],
+    [
+      'anything else',
+      new Error('bad record'),
+      'Error',
+      'There was an error while trying to open audio tracks.',
+      ['Audio Player Cubit error: Error: bad record'],
+    ],
+  ])('%s gives tracksError with its texts', async (_, error, title, message, debugLines) => {
+    env = new PlayerEnv();
+    const Repository = failing(error);
+    const holder = new AudioPlayerCubit(A, env.coordinator, { createRepository: () => new Repository() });
+    const debug = debugPrintChannel.capture();
+    await holder.loadTracks(contentSource([]));
+    debug.stop();
+    expect(holder.state.tracksStatus).toBe(TracksStatus.tracksError);
+    expect([holder.state.errorState.title, holder.state.errorState.message]).toEqual([title, message]);
+    expect(debug.lines).toEqual(debugLines);
+    await holder.close();
+  });
+
+  it('an empty playlist gives the empty texts; a retry with tracks loads them and selects the first', async () => {
+    env = new PlayerEnv();
+    const holder = await env.open(A, []);
+    const states = record(holder);
+    expect(holder.state.tracksStatus).toBe(TracksStatus.tracksEmpty);
+    expect(holder.state.errorState).toMatchObject({
+      title: 'No audio tracks found',
+      message: 'No audio tracks have been added yet. Please, contact the developer.',
+    });
+    await holder.loadTracks(contentSource(tracks('a', 2)));
+    expect(states.map((s) => s.tracksStatus)).toEqual([
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksLoaded,
+    ]);
+    expect(holder.state.currentInactiveMediaItem?.title).toBe('a 0');
+    expect(holder.state.isPlayerActive).toBe(false);
+  });
+});
+
+describe('starting and switching players', () => {
+  it('play on an inactive screen records its id and plays its selected track in a new handler', async () => {
+    const a = await playing(A, tracks('a', 3), 1);
+    expect(env.coordinatorIds).toEqual([A]);
+    expect(a.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 1, speed: 1 });
+    expect(a.state.currentMediaItem?.title).toBe('a 1');
+    expect(env.players[0].currentIndex).toBe(1);
+    expect(env.session.metadata).toMatchObject({ title: 'a 1', artist: 'Tester', album: '' });
+    expect({ ...AudioService.config }).toEqual({
+      androidResumeOnClick: true,
+      androidNotificationChannelId: 'com.example.tests',
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationChannelDescription: undefined,
+      notificationColor: undefined,
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      androidShowNotificationBadge: false,
+      androidNotificationClickStartsActivity: true,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
+      artDownscaleWidth: undefined,
+      artDownscaleHeight: undefined,
+      fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+      preloadArtwork: false,
+      androidBrowsableRootExtras: undefined,
+    });
+  });
+
+  it('a second screen stops, then disposes the first handler before it creates its own', async () => {
+    const a = await playing(A);
+    const b = await env.open(B, tracks('b', 2));
+    expect(b.state).toMatchObject({ isPlayerActive: false, inactivePlayerIndex: 0 });
+    expect(b.state.currentInactiveMediaItem?.title).toBe('b 0');
+    b.selectInactiveTrack(1);
+    await b.onPlayPressed(B, b.state.inactiveQueue);
+    await env.settle();
+
+    const at = (entry: string) => env.log.indexOf(entry);
+    expect(at('stop 0')).toBeGreaterThan(at('create 0'));
+    expect(at('dispose 0')).toBeGreaterThan(at('stop 0'));
+    expect(at('create 1')).toBeGreaterThan(at('dispose 0'));
+    expect(env.coordinatorIds).toEqual([A, B, 'stopped', B]);
+    expect(env.playingPlayers).toEqual([env.players[1]]);
+    expect([a.state.isPlayerActive, b.state.isPlayerActive]).toEqual([false, true]);
+    expect(b.state.currentMediaItem?.title).toBe('b 1');
+    expect(a.state.inactiveQueue.map((i) => i.title)).toEqual(['a 0', 'a 1', 'a 2']);
+  });
+
+  it('a screen opened for the playing player attaches at once, with track, position and artwork', async () => {
+    const a = await playing(A, tracks('a', 3), 2);
+    await env.advance(1000);
+    await a.close();
+    const again = await env.open(A, tracks('a', 3));
+    expect(again.state).toMatchObject({
+      isPlayerActive: true,
+      currentIndex: 2,
+      position: 1000,
+      duration: TRACK_MS,
+    });
+    await env.settle();
+    expect(again.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(Array.from(again.state.coverImage ?? [])).toEqual(Array.from(FIRST_PICTURE));
+    // Only the screen that created the handler reports its errors.
+    env.players[0].emitError();
+    await env.settle();
+    expect(again.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(env.players).toHaveLength(1);
+  });
+
+  it('a handler that cannot be created gives the handler error; play then tries again', async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, tracks('a', 2));
+    env.failInit = true;
+    const debug = debugPrintChannel.capture();
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    debug.stop();
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
+    expect(a.state.errorState).toMatchObject({
+      title: 'Error',
+      message: 'An error has occurred while initializing audio handler.',
+    });
+    expect(debug.lines).toEqual(['Error: no media session']);
+    env.failInit = false;
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(env.playingPlayers).toHaveLength(1);
+  });
+});
+
+describe('the end of the playlist', () => {
+  // At 1.5x a tick of 200 ms moves 300 ms: the last track reaches 9800 of its 10000 ms after 6600 ms.
+  it.each([
+    [
+      'the last track, looping off',
+      2,
+      false,
+      6600,
+      { playing: false, currentIndex: 0, position: 0, speed: 1 },
+    ],
+    ['the last track, looping one', 2, true, 16_600, { playing: true, currentIndex: 2 }],
+    ['the track before the last', 1, false, 7000, { playing: true, currentIndex: 2 }],
+    ['the track before the last, then the last', 1, false, 13_400, { playing: false, currentIndex: 0 }],
+  ])('%s', async (_, start, loop, ms, expected) => {
+    const a = await playing(A, tracks('a', 3), start);
+    await a.setSpeed(1.5);
+    if (loop) await a.toggleLoopMode();
+    await env.advance(ms);
+    await env.settle();
+    expect(a.state).toMatchObject(expected);
+    const player = env.players[0];
+    expect(player.processingState).not.toBe('completed');
+    expect([player.currentIndex, player.playing]).toEqual([expected.currentIndex, expected.playing]);
+    if (!expected.playing) expect([player.position, player.speed]).toEqual([0, 1]);
+  });
+
+  it('comes to rest once per end, and again after playing through once more', async () => {
+    const a = await playing(A, tracks('a', 2), 1);
+    const seeks = () => env.players[0].calls.filter((c) => c.method === 'seek').length;
+    // Resting takes two seeks: to the first track, then to its start.
+    await env.advance(TRACK_MS);
+    expect(seeks()).toBe(2);
+    await env.advance(1000);
+    expect(seeks()).toBe(2);
+    a.playPlayer();
+    await env.advance(2 * TRACK_MS);
+    expect(a.state).toMatchObject({ playing: false, currentIndex: 0, position: 0 });
+    expect(seeks()).toBe(4);
+  });
+});
+
+describe('artwork', () => {
+  it.each([
+    [
+      'a web track',
+      { key: 'https://music.example/live.mp3', title: 'Live', network: true },
+      [ActivePlayerStatus.imageError],
+      false,
+    ],
+    [
+      'a track with a picture',
+      { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true },
+      [ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageChanged],
+      true,
+    ],
+    [
+      'a track without a picture',
+      { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false },
+      [ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageError],
+      false,
+    ],
+  ])('%s', async (_, track, statuses, picture) => {
+    env = new PlayerEnv();
+    const a = await env.open(A, [track]);
+    const states = record(a);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    const seen = states.map((s) => s.activePlayerStatus).filter((s, i, all) => s !== all[i - 1]);
+    expect(seen.filter((s) => s !== ActivePlayerStatus.initial)).toEqual(statuses);
+    const art = handler().mediaItem.getValue()?.artUri;
+    const cover = await env.directory.readFile('/tmp/image' + track.title + '.jpg');
+    if (picture) {
+      expect(art).toBe('file:////tmp/image' + track.title + '.jpg');
+      expect(Array.from(cover ?? [])).toEqual(Array.from(FIRST_PICTURE));
+      expect(Array.from(a.state.coverImage ?? [])).toEqual(Array.from(FIRST_PICTURE));
+      expect(env.session.metadata?.artwork).toEqual([{ src: env.directory.resolve(art!) }]);
+    } else {
+      expect(art).toBe('file:////tmp/music.png');
+      expect([cover, a.state.coverImage]).toEqual([undefined, undefined]);
+    }
+    expect(env.loads.includes(track.key)).toBe(!track.network);
+  });
+
+  it("a track change during an extraction ends with the new track's artwork", async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, [
+      { key: 'downloaded_assets/a/0.mp3', title: 'With', picture: true },
+      { key: 'downloaded_assets/a/1.mp3', title: 'Without', picture: false },
+    ]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await handler().skipToNext();
+    await env.settle();
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    expect(handler().mediaItem.getValue()).toMatchObject({
+      title: 'Without',
+      artUri: 'file:////tmp/music.png',
+    });
+    expect(env.session.metadata?.title).toBe('Without');
+  });
+});
+
+describe('stop from the notification, and errors', () => {
+  it('stop gives "stopped" and every screen inactive; the next navigation makes it ""; play starts anew', async () => {
+    const a = await playing(A);
+    const b = await env.open(B, tracks('b', 2));
+    await env.advance(1000);
+    env.session.trigger('stop');
+    await env.settle();
+    expect(env.coordinator.state.activePlayerId).toBe('stopped');
+    expect([a.state.isPlayerActive, b.state.isPlayerActive]).toEqual([false, false]);
+    const player = env.players[0];
+    expect([player.playing, player.position, handler().playbackState.getValue().processingState]).toEqual([
+      false,
+      0,
+      'idle',
+    ]);
+    new PlayerNavigatorObserver(env.coordinator).didPush(new Route(B, 'page', () => null), undefined);
+    expect(env.coordinator.state.activePlayerId).toBe('');
+    expect([a.state.isPlayerActive, b.state.isPlayerActive]).toEqual([false, false]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(env.log.slice(-3)).toEqual(['dispose 0', 'create 1', 'stop 0']);
+    expect(env.playingPlayers).toEqual([env.players[1]]);
+  });
+
+  it('a failing track gives one "Track Error"; the handler drops it and rests on the first track', async () => {
+    const a = await playing(A, tracks('a', 3), 1);
+    const states = record(a);
+    env.players[0].emitError();
+    env.players[0].emitError();
+    await env.settle();
+    const errors = new Set(states.map((s) => s.errorState));
+    expect([...errors].map((e) => [e.title, e.message])).toEqual([
+      ['Track Error', 'An error has occurred while trying to play audio tack'],
+    ]);
+    expect(states.filter((s) => s.activePlayerStatus === ActivePlayerStatus.error)).not.toHaveLength(0);
+    expect(a.state.queue.map((i) => i.title)).toEqual(['a 0', 'a 2']);
+    expect([a.state.currentIndex, a.state.playing, env.players[0].currentIndex]).toEqual([0, false, 0]);
+    // The next track change leaves the error status again.
+    expect(states.at(-1)?.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+  });
+
+  it('play on the active screen whose handler is idle starts a new handler at the current track', async () => {
+    env = new PlayerEnv();
+    env.failing = new Set([0, 1]);
+    const a = await env.open(A, tracks('a', 2));
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(a.state).toMatchObject({ isPlayerActive: true, processingState: 'idle' });
+    expect(a.state.errorState.title).toBe('Player Error');
+    env.failing = new Set();
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(env.log).toContain('create 1');
+    expect(env.playingPlayers).toEqual([env.players[1]]);
+  });
+});
+
+describe('closing', () => {
+  it('ends every subscription of the holder, twice without harm, and the music plays on', async () => {
+    const a = await playing(A);
+    const live = () => ({
+      coordinator: observersOf(env.coordinator),
+      handler: observersOf(handler()),
+      player: observersOf(env.players[0]),
+    });
+    const during = live();
+    await a.close();
+    await a.close();
+    const after = live();
+    // Left: the test world's own recorder of the coordinator's ids.
+    expect(after.coordinator).toBe(1);
+    // Combined state (3 streams), playing flag, errors and artwork on the handler; duration and position.
+    expect([during.handler - after.handler, during.player - after.player]).toEqual([6, 2]);
+    expect(env.playingPlayers).toHaveLength(1);
+    await env.advance(1000);
+    expect(env.players[0].position).toBe(1000);
+  });
+});
