@@ -236,7 +236,7 @@ describe('the end of the playlist', () => {
 });
 
 describe('artwork', () => {
-  it.each([
+  it.each<[string, TrackSpec, ActivePlayerStatus[], boolean]>([
     [
       'a web track',
       { key: 'https://music.example/live.mp3', title: 'Live', network: true },
