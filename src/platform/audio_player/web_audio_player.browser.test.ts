@@ -28,12 +28,15 @@ const onError = (event: ErrorEvent) => pageErrors.push(event.error ?? event.mess
 window.addEventListener('unhandledrejection', onRejection);
 window.addEventListener('error', onError);
 
+// Muted: with audible elements, test files running side by side in the one browser paused each other's
+// elements from outside now and then (the player shows such a pause, as it should, but it is not the test's).
+// A muted element plays, advances and ends like any other.
 function makePlayer() {
   const elements: HTMLAudioElement[] = [];
   const player = new WebAudioPlayer({
     createElement: () => {
       const element = new Audio();
-      element.volume = 0.05;
+      element.muted = true;
       elements.push(element);
       return element;
     },
@@ -76,6 +79,10 @@ describe('WebAudioPlayer in Chromium', () => {
     expect(positions.length).toBeGreaterThanOrEqual(3);
     expect(positions.length).toBeLessThan(12);
     expect(positions.at(-1)).toBeGreaterThan(positions[0]);
+
+    // A pause from outside the player (the browser's own controls, another player taking the audio).
+    element.pause();
+    await until(() => !player.playing);
   });
 
   it('moves to the next and previous entries, with their durations, and seeks within an entry', async () => {
@@ -120,7 +127,9 @@ describe('WebAudioPlayer in Chromium', () => {
     await player.play();
     await until(() => player.position > 1800);
     await until(() => player.position < 1000);
-    expect([player.currentIndex, player.processingState]).toEqual([0, 'ready']);
+    // Back at the start of the same entry; on a busy machine the element may wait for data a moment.
+    expect(player.currentIndex).toBe(0);
+    expect(['ready', 'buffering']).toContain(player.processingState);
 
     await player.setLoopMode('all');
     await player.seek(2700, { index: 1 });

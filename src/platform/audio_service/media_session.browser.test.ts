@@ -11,8 +11,9 @@ import toneB from '../audio_player/test_fixtures/tone_b_3s.mp3?url';
 import coverUrl from '../id3/test_fixtures/first_picture.png?url';
 
 const session = navigator.mediaSession;
+// Polls until the check holds; a timeout names the check that did not.
 const until = (check: () => boolean, timeout = 8000) =>
-  expect.poll(check, { timeout, interval: 20 }).toBe(true);
+  expect.poll(check, { timeout, interval: 20, message: String(check) }).toBe(true);
 
 // The page's session has no getter for its handlers; this records each one as it is set, and still sets it.
 let handlers: Map<string, MediaSessionActionHandler | null>;
@@ -48,6 +49,7 @@ afterEach(async () => {
   AudioService.reset();
 });
 
+// Muted, so that players of test files running beside this one do not pause it from outside.
 async function start() {
   const dir = new TemporaryDirectory();
   const items = [
@@ -55,7 +57,7 @@ async function start() {
     new MediaItem({ id: toneB, title: 'Low Tide', artist: 'Marram Grass', album: '' }),
   ];
   const player = new WebAudioPlayer({
-    createElement: () => Object.assign(new Audio(), { volume: 0.05 }),
+    createElement: () => Object.assign(new Audio(), { muted: true }),
   });
   const onError = vi.fn();
   const handler = await AudioService.init({

@@ -61,7 +61,8 @@ describe('300 track changes', () => {
       let element: HTMLAudioElement | undefined;
       const createElement = () => {
         const audio = new Audio();
-        audio.volume = 0.02;
+        // Muted, so that it does not pause the players of test files running beside it.
+        audio.muted = true;
         const add = audio.addEventListener.bind(audio);
         const remove = audio.removeEventListener.bind(audio);
         audio.addEventListener = (...args: Parameters<typeof add>) => {
