@@ -1,0 +1,94 @@
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { memo } from 'react';
+import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
+import type { ActivePlayerState } from '../audio_utilities/active_player_state';
+import { useBloc, useBlocState } from '../platform/state/provider';
+import { valueEquals } from '../platform/state/equality';
+
+const ICON_SHAPE_MS = 200;
+const RING_SIZE = 50;
+// MUI draws the ring in a 44-unit box; this gives a stroke of 2 px at 50 px.
+const RING_THICKNESS = (2 * 44) / RING_SIZE;
+
+/** While the active player is getting ready, the ring around the button turns. */
+function isPreparing(state: ActivePlayerState): boolean {
+  return (
+    state.isPlayerActive &&
+    (state.processingState === 'idle' ||
+      state.processingState === 'loading' ||
+      state.processingState === 'buffering')
+  );
+}
+
+/**
+ * The round play/pause button: a ring (turning while the player gets ready) around an icon that morphs between
+ * the play and the pause shapes.
+ */
+export function AnimatedPlayPauseButton(props: {
+  /** True: the icon is (or moves to) the pause shape. */
+  showsPause: boolean;
+  onPressed: () => void;
+  size?: number;
+  state: ActivePlayerState;
+}) {
+  const size = props.size ?? 30;
+  const shape = (visible: boolean) => ({
+    position: 'absolute' as const,
+    inset: 0,
+    fontSize: size,
+    opacity: visible ? 1 : 0,
+    transform: visible ? 'rotate(0deg) scale(1)' : 'rotate(-90deg) scale(0.5)',
+    transition: `opacity ${ICON_SHAPE_MS}ms ease-in-out, transform ${ICON_SHAPE_MS}ms ease-in-out`,
+  });
+  const preparing = isPreparing(props.state);
+  return (
+    <Box sx={{ position: 'relative', width: 56, height: 56, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress
+        aria-hidden
+        color="primary"
+        size={RING_SIZE}
+        thickness={RING_THICKNESS}
+        variant={preparing ? 'indeterminate' : 'determinate'}
+        value={preparing ? undefined : 100}
+        data-preparing={preparing || undefined}
+        sx={{ position: 'absolute', inset: 0, m: 'auto' }}
+      />
+      <IconButton
+        aria-label={props.showsPause ? 'Pause' : 'Play'}
+        onClick={props.onPressed}
+        sx={{ width: size + 16, height: size + 16, color: 'text.primary' }}
+      >
+        <Box component="span" sx={{ position: 'relative', width: size, height: size, display: 'block' }}>
+          <PlayArrowIcon sx={shape(!props.showsPause)} />
+          <PauseIcon sx={shape(props.showsPause)} />
+        </Box>
+      </IconButton>
+    </Box>
+  );
+}
+
+function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
+  return (
+    !valueEquals(previous.currentMediaItem, next.currentMediaItem) ||
+    previous.processingState !== next.processingState ||
+    previous.playing !== next.playing ||
+    previous.isPlayerActive !== next.isPlayerActive
+  );
+}
+
+/** Play/pause of the screen's player: pauses the active player while it plays, else runs the play action. */
+export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { onPlay: () => void }) {
+  const cubit = useBloc(ActivePlayerCubit);
+  const state = useBlocState(cubit, buildWhen);
+  const pauses = state.isPlayerActive && state.playing;
+  return (
+    <AnimatedPlayPauseButton
+      showsPause={pauses}
+      state={state}
+      size={30}
+      onPressed={() => (pauses ? cubit.pausePlayer() : props.onPlay())}
+    />
+  );
+});

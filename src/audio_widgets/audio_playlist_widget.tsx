@@ -1,0 +1,121 @@
+import { Box, Collapse, Divider, List, ListItemButton, ListItemText } from '@mui/material';
+import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
+import type { ActivePlayerState } from '../audio_utilities/active_player_state';
+import type { MediaItem } from '../platform/audio_service/media_item';
+import { listEquals } from '../platform/state/equality';
+import { useBloc, useBlocState } from '../platform/state/provider';
+import { useThemeData } from '../platform/ui/theme_scope';
+import { PLAYLIST_ANIMATION_MS, type PlaylistAnimation } from './playlist_animation';
+
+// The standard (legacy) Material easing.
+const LEGACY_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
+  return (
+    previous.currentIndex !== next.currentIndex ||
+    previous.inactivePlayerIndex !== next.inactivePlayerIndex ||
+    !listEquals(previous.queue, next.queue) ||
+    previous.isPlayerActive !== next.isPlayerActive
+  );
+}
+
+/** A row's text: the title, with the artist after a dash when there is one. */
+export function playlistRowText(item: MediaItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+/**
+ * The playlist panel: it grows over the artwork when the playlist animation opens it and shrinks away when it
+ * closes. A row plays its track on the active player, or only selects it on an inactive one.
+ */
+export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
+  animation: PlaylistAnimation;
+  id?: string;
+}) {
+  const { animation } = props;
+  const cubit = useBloc(ActivePlayerCubit);
+  const state = useBlocState(cubit, buildWhen);
+  const status = useBlocState(animation);
+  const scheme = useThemeData().colorScheme;
+  const scroller = useRef<HTMLUListElement>(null);
+
+  const active = state.isPlayerActive;
+  const items = active ? state.queue : state.inactiveQueue;
+  const selected = active ? state.currentIndex : state.inactivePlayerIndex;
+  const open = status === 'forward' || status === 'completed';
+
+  // As the panel starts opening, the selected row scrolls into view.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const row = list?.querySelector<HTMLElement>('[aria-current="true"]');
+    if (status !== 'forward' || !list || !row) return;
+    const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + row.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top + row.offsetHeight - list.clientHeight;
+  }, [status]);
+
+  const onTap = async (index: number) => {
+    if (active) {
+      await cubit.skipToQueueItem(index);
+      cubit.playPlayer();
+    } else {
+      cubit.selectInactiveTrack(index);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, containerType: 'size', pointerEvents: open ? 'auto' : 'none' }}
+    >
+      <Collapse
+        in={open}
+        timeout={PLAYLIST_ANIMATION_MS}
+        easing={LEGACY_EASING}
+        onEntered={() => animation.settle()}
+        onExited={() => animation.settle()}
+        sx={{ '& .MuiCollapse-wrapperInner': { height: '100cqh' } }}
+      >
+        <List
+          id={props.id}
+          ref={scroller}
+          aria-label="Playlist"
+          disablePadding
+          sx={{ height: '100%', overflowY: 'auto', bgcolor: scheme.background.toCss() }}
+        >
+          {items.map((item, i) => (
+            <Fragment key={i}>
+              {i > 0 ? (
+                <Divider
+                  component="li"
+                  aria-hidden
+                  sx={{ mx: 2, borderColor: scheme.onBackground.toCss(), borderBottomWidth: '0.5px' }}
+                />
+              ) : null}
+              <li>
+                <ListItemButton
+                  selected={i === selected}
+                  aria-current={i === selected ? 'true' : undefined}
+                  onClick={() => onTap(i)}
+                  sx={{
+                    minHeight: 56,
+                    '&.Mui-selected, &.Mui-selected:hover': {
+                      bgcolor: scheme.primaryContainer.toCss(),
+                      color: scheme.onPrimary.toCss(),
+                    },
+                  }}
+                >
+                  <ListItemText
+                    primary={playlistRowText(item)}
+                    slotProps={{ primary: { noWrap: true, variant: 'subtitle1' } }}
+                  />
+                </ListItemButton>
+              </li>
+            </Fragment>
+          ))}
+        </List>
+      </Collapse>
+    </Box>
+  );
+});

@@ -1,0 +1,75 @@
+import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
+import { memo, useId, useState } from 'react';
+import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
+import type { ActivePlayerState } from '../audio_utilities/active_player_state';
+import { useBloc, useBlocState } from '../platform/state/provider';
+import { useThemeData } from '../platform/ui/theme_scope';
+import { PLAYBACK_SPEEDS, speedText } from './speed_text';
+
+function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
+  return previous.speed !== next.speed || previous.isPlayerActive !== next.isPlayerActive;
+}
+
+/**
+ * Shows the playback speed; opens a menu of speeds that rises above the button. The button opens on any
+ * screen; the speeds can be chosen only while the player is active.
+ */
+export const PlaybackSpeedButton = memo(function PlaybackSpeedButton() {
+  const cubit = useBloc(ActivePlayerCubit);
+  const state = useBlocState(cubit, buildWhen);
+  const theme = useThemeData();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  const close = () => setAnchor(null);
+  const id = useId();
+  const text = speedText(state.speed);
+  return (
+    <>
+      <Tooltip title="Change playback speed" describeChild>
+        <Button
+          id={`${id}-button`}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? `${id}-menu` : undefined}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{
+            p: 1,
+            minWidth: 0,
+            textTransform: 'none',
+            color: 'text.primary',
+            typography: 'body2',
+          }}
+        >
+          {text}
+        </Button>
+      </Tooltip>
+      <Menu
+        id={`${id}-menu`}
+        anchorEl={anchor}
+        open={open}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        slotProps={{
+          paper: { sx: { bgcolor: theme.colorScheme.background.toCss() } },
+          list: { 'aria-labelledby': `${id}-button` },
+        }}
+      >
+        {PLAYBACK_SPEEDS.map((s) => (
+          <MenuItem
+            key={s.value}
+            disabled={!state.isPlayerActive}
+            selected={s.value === state.speed}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              close();
+              cubit.setSpeed(s.value);
+            }}
+          >
+            {s.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
