@@ -1,0 +1,116 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { placeTiles, type TileSpec } from './placement';
+
+/**
+ * A staggered grid whose tiles are absolutely positioned by `placeTiles`. The grid measures its own width
+ * and the content of tiles that take their content's height, and lays out again when either changes.
+ */
+export function StaggeredGrid(props: {
+  columnCount: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  tiles: readonly TileSpec[];
+  /** One child per tile, in the same order. */
+  children: readonly ReactNode[];
+  /** Keys of the children, so a tile keeps its view when others are removed. */
+  keys: readonly string[];
+  label?: string;
+}) {
+  const { tiles, columnCount } = props;
+  const container = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
+
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const onContentHeight = useCallback((key: string, height: number) => {
+    setHeights((previous) => {
+      if (previous.get(key) === height) return previous;
+      const next = new Map(previous);
+      next.set(key, height);
+      return next;
+    });
+  }, []);
+
+  const layout = placeTiles(
+    tiles,
+    {
+      columnCount,
+      width,
+      mainAxisSpacing: props.mainAxisSpacing,
+      crossAxisSpacing: props.crossAxisSpacing,
+    },
+    (i) => heights.get(props.keys[i]),
+  );
+
+  return (
+    <div
+      ref={container}
+      role="list"
+      aria-label={props.label}
+      style={{ position: 'relative', width: '100%', height: layout.height }}
+    >
+      {layout.tiles.map((tile, i) => {
+        const key = props.keys[i];
+        const sized = tiles[i].rowSpan !== undefined;
+        return (
+          <div
+            key={key}
+            role="listitem"
+            data-tile-index={i}
+            style={{
+              position: 'absolute',
+              left: tile.left,
+              top: tile.top,
+              width: tile.width,
+              height: sized ? tile.height : undefined,
+              boxSizing: 'border-box',
+            }}
+          >
+            {sized ? (
+              props.children[i]
+            ) : (
+              <MeasuredContent tileKey={key} onHeight={onContentHeight}>
+                {props.children[i]}
+              </MeasuredContent>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function MeasuredContent(props: {
+  tileKey: string;
+  onHeight: (key: string, height: number) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { tileKey, onHeight } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => onHeight(tileKey, el.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [tileKey, onHeight]);
+  // A block formatting context, so the content's margins stay inside the measured height.
+  return (
+    <div ref={ref} style={{ display: 'flow-root' }}>
+      {props.children}
+    </div>
+  );
+}
