@@ -235,6 +235,30 @@ describe('the end of the playlist', () => {
   });
 });
 
+describe('the end of the playlist, overtaken', () => {
+  it.each([
+    ['by another screen starting', 'play B'],
+    ['by a stop from the notification', 'stop'],
+  ])('%s: the first screen gives up resting and stays inactive', async (_, what) => {
+    const a = await playing(A, tracks('a', 2), 1);
+    const b = await env.open(B, tracks('b', 2));
+    // The end check fires, and in the same turn the other event comes.
+    env.players[0].emitPosition(TRACK_MS - 100);
+    if (what === 'stop') env.session.trigger('stop');
+    else b.onPlayPressed(B, b.state.inactiveQueue);
+    await env.settle();
+    expect(a.state.isPlayerActive).toBe(false);
+    // It does not follow the other screen's handler.
+    expect(a.state.currentInactiveMediaItem?.title).toMatch(/^a /);
+    expect(b.state.isPlayerActive).toBe(what !== 'stop');
+    expect(env.coordinator.state.activePlayerId).toBe(what === 'stop' ? 'stopped' : B);
+    const player = env.players.at(-1)!;
+    expect([player.currentIndex, player.position, player.playing]).toEqual(
+      what === 'stop' ? [1, 0, false] : [0, 0, true],
+    );
+  });
+});
+
 describe('artwork', () => {
   it.each<[string, TrackSpec, ActivePlayerStatus[], boolean]>([
     [
