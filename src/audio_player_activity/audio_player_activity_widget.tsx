@@ -1,21 +1,156 @@
-import { List, ListItem, ListItemText } from '@mui/material';
+import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { AudioPlayerCubit } from '../audio_utilities/audio_player_cubit';
+import {
+  ActivePlayerStatus,
+  TracksStatus,
+  type ActivePlayerState,
+} from '../audio_utilities/active_player_state';
+import { PlaylistAnimation } from '../audio_widgets/playlist_animation';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { usePortraitOnlyOrientation } from '../builder_base/helpers/portrait_only_orientation_mixin';
+import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
+import { ContentFailureDialog } from '../builder_base/widgets/content_failure_dialog';
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useProvided,
+} from '../platform/state/provider';
+import { useThemeData } from '../platform/ui/theme_scope';
+import { AudioPlayerBody } from './audio_player_body';
 import type { AudioPlayerModel } from './audio_player_model';
+import type { AudiosListContentSource } from './audios_list_content_source';
 
-/** The player screen. Until the playback engine is wired in, it lists the playlist. */
-export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }) {
+const SNACK_BAR_MS = 4000;
+
+// A screen for another playlist gets a fresh state holder: the holder's provider is keyed by the source.
+const sourceKeys = new WeakMap<AudiosListContentSource, number>();
+let lastSourceKey = 0;
+function sourceKey(source: AudiosListContentSource): number {
+  let key = sourceKeys.get(source);
+  if (key === undefined) {
+    key = ++lastSourceKey;
+    sourceKeys.set(source, key);
+  }
+  return key;
+}
+
+/** Makes the screen's state holder; tests hand in one over fake platform services. */
+export type CreatePlayerHolder = (playerId: string, coordinator: GlobalAudioPlayerCubit) => AudioPlayerCubit;
+
+const createWebHolder: CreatePlayerHolder = (playerId, coordinator) =>
+  new AudioPlayerCubit(playerId, coordinator);
+
+/** The audio player screen: one state holder for its playlist, the standard frame, the player inside. */
+export function AudioPlayerActivityWidget(props: {
+  model: AudioPlayerModel;
+  createHolder?: CreatePlayerHolder;
+}) {
   const { model } = props;
+  const createHolder = props.createHolder ?? createWebHolder;
   usePortraitOnlyOrientation();
+  const coordinator = useProvided(GlobalAudioPlayerCubit);
+  const frameModel = useMemo(() => model.withAppBarActions(model.appBarActions), [model]);
   return (
-    <BaseActivityWidget model={model.withAppBarActions(model.appBarActions)}>
-      <List aria-label="Playlist" sx={{ overflowY: 'auto', height: '100%' }}>
-        {model.contentSource.audios.map((a, i) => (
-          <ListItem key={i}>
-            <ListItemText primary={a.metaModel.title} secondary={a.metaModel.artist} />
-          </ListItem>
-        ))}
-      </List>
-    </BaseActivityWidget>
+    <BlocProvider type={PlaylistAnimation} create={() => new PlaylistAnimation()}>
+      <BlocProvider
+        key={sourceKey(model.contentSource)}
+        type={AudioPlayerCubit}
+        create={() => {
+          const cubit = createHolder(model.id, coordinator);
+          cubit.loadTracks(model.contentSource);
+          return cubit;
+        }}
+      >
+        <BaseActivityWidget model={frameModel}>
+          <AudioPlayerContent model={model} />
+        </BaseActivityWidget>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+/** The content rebuilds while the player stays (in)active, or when the playlist's loading moved on. */
+function contentBuildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
+  return previous.isPlayerActive === next.isPlayerActive || previous.tracksStatus !== next.tracksStatus;
+}
+
+function AudioPlayerContent(props: { model: AudioPlayerModel }) {
+  const { model } = props;
+  const cubit = useBloc(AudioPlayerCubit);
+  const playlistAnimation = useBloc(PlaylistAnimation);
+  const state = useBlocState(cubit, contentBuildWhen);
+  let content;
+  switch (state.tracksStatus) {
+    case TracksStatus.tracksLoaded:
+      content = <AudioPlayerBody state={state} playlistAnimation={playlistAnimation} model={model} />;
+      break;
+    case TracksStatus.tracksError:
+    case TracksStatus.tracksEmpty:
+      content = (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <ContentFailureDialog
+            title={state.errorState.title}
+            message={state.errorState.message}
+            onRetry={() => cubit.loadTracks(model.contentSource)}
+          />
+        </Box>
+      );
+      break;
+    default:
+      content = (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading tracks" color="primary" />
+        </Box>
+      );
+  }
+  return (
+    <>
+      {content}
+      <PlayerErrorSnackBar />
+    </>
+  );
+}
+
+/** Shows the message of each new player error in a snack bar, replacing the one shown before. */
+function PlayerErrorSnackBar() {
+  const cubit = useBloc(AudioPlayerCubit);
+  const scheme = useThemeData().colorScheme;
+  const [shown, setShown] = useState<{ key: number; message: string; open: boolean }>({
+    key: 0,
+    message: '',
+    open: false,
+  });
+  useBlocListener(
+    cubit,
+    (state) => {
+      if (state.activePlayerStatus !== ActivePlayerStatus.error) return;
+      setShown((s) => ({ key: s.key + 1, message: state.errorState.message, open: true }));
+    },
+    (previous, next) =>
+      previous.activePlayerStatus !== next.activePlayerStatus || previous.tracksStatus !== next.tracksStatus,
+  );
+  return (
+    <Snackbar
+      key={shown.key}
+      open={shown.open}
+      autoHideDuration={SNACK_BAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setShown((s) => ({ ...s, open: false }));
+      }}
+    >
+      <SnackbarContent
+        role="alert"
+        message={shown.message}
+        sx={{
+          bgcolor: scheme.error.toCss(),
+          color: scheme.onError.toCss(),
+          typography: 'subtitle1',
+          width: '100%',
+        }}
+      />
+    </Snackbar>
   );
 }

@@ -1,0 +1,68 @@
+import { Box } from '@mui/material';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import { useId } from 'react';
+import type { ActivePlayerState } from '../audio_utilities/active_player_state';
+import { AudioPlaylistWidget } from '../audio_widgets/audio_playlist_widget';
+import { AudioTimeline } from '../audio_widgets/audio_timeline';
+import { PlaybackControlButtons } from '../audio_widgets/playback_control_buttons';
+import { PlaybackSpeedButton } from '../audio_widgets/playback_speed_button';
+import type { PlaylistAnimation } from '../audio_widgets/playlist_animation';
+import { TitleArtistWidget } from '../audio_widgets/title_artist_widget';
+import { useThemeData } from '../platform/ui/theme_scope';
+import type { AudioPlayerModel } from './audio_player_model';
+import { COVER_SIDE, CoverImage } from './cover_image';
+
+const layer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+} as const;
+
+/**
+ * The player's content once its playlist is loaded: artwork (behind it a music note) with the playlist panel
+ * over both, then title and artist, the timeline, the control row and the speed selector.
+ */
+export function AudioPlayerBody(props: {
+  state: ActivePlayerState;
+  playlistAnimation: PlaylistAnimation;
+  model: AudioPlayerModel;
+}) {
+  const { state, playlistAnimation, model } = props;
+  const scheme = useThemeData().colorScheme;
+  const playlistId = useId();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', containerType: 'inline-size' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box sx={layer}>
+          <MusicNoteIcon
+            aria-hidden
+            data-testid="music-note"
+            sx={{ fontSize: 100, color: scheme.onBackground.withOpacity(0.54).toCss() }}
+          />
+        </Box>
+        {state.isPlayerActive ? (
+          <Box sx={layer}>
+            <Box sx={{ height: `min(${COVER_SIDE}, 100%)`, display: 'grid', placeItems: 'center' }}>
+              <CoverImage />
+            </Box>
+          </Box>
+        ) : null}
+        <AudioPlaylistWidget animation={playlistAnimation} id={playlistId} />
+      </Box>
+      <Box sx={{ flex: 'none', pt: 1 }}>
+        <TitleArtistWidget />
+        <AudioTimeline />
+        <PlaybackControlButtons
+          playlistAnimation={playlistAnimation}
+          model={model}
+          inactiveQueue={state.inactiveQueue}
+          playlistId={playlistId}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start', px: 1, pb: 1 }}>
+          <PlaybackSpeedButton />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
