@@ -71,6 +71,16 @@ describe('SeekBar', () => {
     expect(labels()).toEqual(['02:30', '00:49']);
   });
 
+  test('quick presses add up until playback reports where it is', () => {
+    const onChangeEnd = vi.fn();
+    const { rerender } = render(<SeekBar duration={61_000} position={10_000} onChangeEnd={onChangeEnd} />);
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    rerender(<SeekBar duration={61_000} position={20_100} onChangeEnd={onChangeEnd} />);
+    fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
+    expect(onChangeEnd.mock.calls.map((c) => c[0])).toEqual([15_000, 20_000, 15_100]);
+  });
+
   test.each([
     ['ArrowRight', 15_000],
     ['ArrowLeft', 5_000],

@@ -33,6 +33,11 @@ export function SeekBar(props: {
   useEffect(() => {
     if (!dragging.current) dragValue.current = undefined;
   });
+  // Where the last key sent playback, until playback reports a position: quick presses add up.
+  const keyTarget = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    keyTarget.current = undefined;
+  }, [props.position]);
 
   const release = (position: number) => {
     dragging.current = false;
@@ -56,7 +61,8 @@ export function SeekBar(props: {
     event.stopPropagation();
     const flip = direction === 'rtl' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight');
     const step = flip ? -1 : 1;
-    const next = Math.max(0, Math.min(value + steps[event.key] * step, max));
+    const next = Math.max(0, Math.min((keyTarget.current ?? value) + steps[event.key] * step, max));
+    keyTarget.current = next;
     dragValue.current = next;
     rebuild();
     release(next);
