@@ -13,6 +13,7 @@ const assets = new Map<string, Uint8Array>([
   ['downloaded_assets/p/plain.mp3', WITHOUT_TAG],
   ['downloaded_assets/p/truncated.mp3', id3Fixture('truncated_tag.mp3')],
   ['downloaded_assets/p/oversized.mp3', id3Fixture('oversized_tag.mp3')],
+  ['downloaded_assets/p/malformed.mp3', id3Fixture('malformed_frame_size.mp3')],
 ]);
 const loaded: string[] = [];
 const bundle: AssetBundle = {
@@ -37,6 +38,7 @@ describe('CoverImageRepository.getAlbumCover', () => {
     ['a file without a tag', 'asset:///downloaded_assets/p/plain.mp3'],
     ['a truncated tag', 'asset:///downloaded_assets/p/truncated.mp3'],
     ['a tag larger than its file', 'asset:///downloaded_assets/p/oversized.mp3'],
+    ['a frame larger than its tag', 'asset:///downloaded_assets/p/malformed.mp3'],
     ['a missing asset', 'asset:///downloaded_assets/p/missing.mp3'],
   ])('gives none for %s', async (_, id) => {
     await expect(
