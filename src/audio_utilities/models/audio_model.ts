@@ -1,11 +1,12 @@
 /** Where a track lives: the app's asset bundle or a web address. */
 export enum AudioSourceType {
-  assets = 'assets',
-  network = 'network',
+  assets = 0,
+  network = 1,
 }
 
+/** "AudioSourceType." + the member's name. */
 export function audioSourceTypeText(type: AudioSourceType): string {
-  return `AudioSourceType.${type}`;
+  return `AudioSourceType.${AudioSourceType[type]}`;
 }
 
 /** A track's display title and artist line; compared by value. */
