@@ -141,6 +141,25 @@ describe('SearchQueryCubit', () => {
     expect(cubit.lastResults).toEqual([kelp]);
   });
 
+  test('a query still running when the text is emptied finishes unheard, success or failure', async () => {
+    const cubit = await withResults([harbour]);
+    const repository = new ScriptedRepository();
+    const seen = record(cubit);
+    const stale = cubit.search('kelp', repository);
+    const failing = cubit.search('ke', repository);
+    await cubit.search('', repository);
+    repository.answer(0, [kelp]);
+    repository.fail(1);
+    await Promise.all([stale, failing]);
+    expect(seen).toEqual(['SearchResultsUpdated(Harbour, loading)', 'SearchQueryEmpty()']);
+    expect(cubit.lastResults).toEqual([harbour]);
+
+    const next = cubit.search('kelp', repository);
+    repository.answer(2, [kelp]);
+    await next;
+    expect(describeState(cubit.state)).toBe('SearchResultsUpdated(Kelp)');
+  });
+
   test('equal results publish nothing new; a query that finishes after close is dropped quietly', async () => {
     const cubit = await withResults([harbour]);
     const seen = record(cubit);
