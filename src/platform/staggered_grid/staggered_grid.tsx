@@ -69,7 +69,7 @@ export function StaggeredGrid(props: {
             data-tile-index={i}
             style={{
               position: 'absolute',
-              left: tile.left,
+              insetInlineStart: tile.left,
               top: tile.top,
               width: tile.width,
               height: sized ? tile.height : undefined,
