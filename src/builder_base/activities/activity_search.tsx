@@ -3,6 +3,9 @@ import { AppModel } from '../models/app_model';
 import { ActivityTagsSearchRepository } from '../services/search/activity_tags_search_repository';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { SearchType } from '../services/search/search_type';
+import type { AppBarActionView } from '../widgets/app_bar/app_bar_action_view';
+import { configuredAction } from '../widgets/app_bar/configured_action';
+import { searchButton } from '../widgets/app_bar/search_button';
 import type { BaseActivityModel } from './base_activity_model';
 
 /**
@@ -16,4 +19,10 @@ export function useActivitySearchCallback(model: BaseActivityModel): (query: str
     const app = read(AppModel);
     read(SearchQueryCubit).search(query, new ActivityTagsSearchRepository(app.activityList));
   };
+}
+
+/** The app-bar actions of a screen: the search action first when the screen offers search. */
+export function screenActions(model: BaseActivityModel): AppBarActionView[] {
+  const configured = model.appBarActions.map(configuredAction);
+  return model.searchType === SearchType.none ? configured : [searchButton, ...configured];
 }

@@ -11,13 +11,12 @@ import { AppModel } from '../models/app_model';
 import { RateApp } from '../services/rate_app';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { showsSearchResults } from '../services/search/search_query_state';
-import { SearchType } from '../services/search/search_type';
 import { AppBarWithSearchBar } from '../widgets/app_bar/app_bar_with_search_bar';
 import { SearchResultsView } from '../widgets/app_bar/search_results_view';
 import { BottomBanner } from '../widgets/ads/bottom_banner';
 import { AppDrawerView } from '../widgets/drawer/app_drawer';
 import type { BaseActivityModel } from './base_activity_model';
-import { useActivitySearchCallback } from './activity_search';
+import { screenActions, useActivitySearchCallback } from './activity_search';
 
 /** Background of a screen: the scaffold colour, with the model's image over it when it has one. */
 export function activityBackground(color: string, image: string | undefined) {
@@ -105,8 +104,8 @@ function FrameAppBar(props: {
       title={model.title}
       navigationMode={model.navigationMode}
       onOpenDrawer={props.onOpenDrawer}
-      actions={model.appBarActions}
-      onSearch={model.searchType === SearchType.none ? undefined : onSearch}
+      actions={screenActions(model)}
+      onSearch={onSearch}
       elevation={props.elevation}
     />
   );

@@ -1,64 +1,69 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useCanPop, useNavigator } from '../../../platform/navigator/navigator_view';
-import type { AppBarAction } from '../../models/app_bar_action';
-import { FaIcon } from '../../../platform/ui/fa_icon';
+import { BlocProvider } from '../../../platform/state/provider';
+import { useTopViewPadding } from '../../../platform/ui/view_padding';
+import { AppBarActionRow } from './action_row';
+import type { AppBarActionView } from './app_bar_action_view';
+import { TOOLBAR_HEIGHT } from './custom_sliver_delegate';
+import { LeadingButton } from './leading_button';
+import { SearchBarBloc } from './search_bar_bloc';
+import { SearchBarWidget } from './search_bar_widget';
+
+/** Space on each side of the title. */
+export const TITLE_SPACING = 16;
 
 export interface AppBarWithSearchBarProps {
   title: string;
   /** "drawer" opens the drawer, "none" shows nothing, anything else a back button when Back can go somewhere. */
   navigationMode: string;
   onOpenDrawer?: () => void;
-  actions: readonly AppBarAction[];
-  /** Search is offered when present. */
-  onSearch?: (query: string) => void;
+  actions: readonly AppBarActionView[];
+  onSearch: (query: string) => void;
+  /** Absent: the toolkit's default elevation. */
   elevation?: number;
-  /** Draws no background of its own (the dashboard's header over its background image). */
-  transparent?: boolean;
-  children?: ReactNode;
+  flexibleSpace?: ReactNode;
 }
 
-/** The app bar of an ordinary screen: leading button, title and actions. */
+/** The app bar of an ordinary screen, with its own search bar over the toolbar. */
 export function AppBarWithSearchBar(props: AppBarWithSearchBarProps) {
-  const navigator = useNavigator();
-  const canPop = useCanPop();
-  let leading: ReactNode = null;
-  if (props.navigationMode === 'drawer') {
-    leading = (
-      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={props.onOpenDrawer}>
-        <MenuIcon />
-      </IconButton>
-    );
-  } else if (props.navigationMode !== 'none' && canPop) {
-    leading = (
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
-        <ArrowBackIcon sx={{ transform: 'scaleX(var(--app-direction-flip, 1))' }} />
-      </IconButton>
-    );
-  }
   return (
-    <AppBar
-      position="static"
-      elevation={props.elevation ?? 4}
-      sx={{
-        height: '100%',
-        justifyContent: 'flex-end',
-        ...(props.transparent ? { backgroundColor: 'transparent', backgroundImage: 'none' } : {}),
-      }}
-    >
-      <Toolbar sx={{ minHeight: '56px !important', gap: 1 }}>
-        {leading}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          {props.title}
-        </Typography>
-        {props.actions.map((a) => (
-          <IconButton key={a.id} color="inherit" aria-label={a.label} onClick={a.onPressed}>
-            <FaIcon codePoint={a.iconCodePoint} />
-          </IconButton>
-        ))}
-      </Toolbar>
-    </AppBar>
+    <BlocProvider type={SearchBarBloc} create={() => new SearchBarBloc()}>
+      <PlainAppBar {...props} />
+    </BlocProvider>
+  );
+}
+
+function PlainAppBar(props: AppBarWithSearchBarProps) {
+  const top = useTopViewPadding();
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <AppBar
+        position="static"
+        elevation={props.elevation ?? 4}
+        // Below the search bar, which opens over the toolbar.
+        sx={{ height: '100%', justifyContent: 'flex-end', position: 'relative', zIndex: 0 }}
+      >
+        {props.flexibleSpace ? (
+          <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0 }}>
+            {props.flexibleSpace}
+          </Box>
+        ) : null}
+        <Toolbar disableGutters sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, opacity: 1 }}>
+          <LeadingButton navigationMode={props.navigationMode} onOpenDrawer={props.onOpenDrawer} />
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0 }}
+          >
+            {props.title}
+          </Typography>
+          <AppBarActionRow actions={props.actions} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'absolute', top, right: 0, bottom: 0, left: 0, zIndex: 1, pointerEvents: 'none' }}>
+        <SearchBarWidget onSearch={props.onSearch} height={TOOLBAR_HEIGHT + top} />
+      </Box>
+    </Box>
   );
 }

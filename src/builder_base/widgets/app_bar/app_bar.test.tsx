@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { GeneratedConfig } from '../../../builder/config';
+import { NavigatorState } from '../../../platform/navigator';
+import { NavigatorView } from '../../../platform/navigator/navigator_view';
+import { ThemeScope } from '../../../platform/ui/theme_scope';
+import { AppBarAction } from '../../models/app_bar_action';
+import { resetApp, startApp } from '../../test_fixtures/app_harness';
+import { AppBarWithSearchBar } from './app_bar_with_search_bar';
+import { configuredAction } from './configured_action';
+import { searchButton } from './search_button';
+
+afterEach(resetApp);
+
+const PLAYER = '/audioplayer_1625065142_54b6540e05';
+const theme = new GeneratedConfig().globalTheme;
+
+function renderAppBar(actions: AppBarAction[], onSearch = vi.fn()) {
+  const views = [searchButton, ...actions.map(configuredAction)];
+  const navigator = new NavigatorState({
+    routes: new Map([
+      [
+        '/bar',
+        () => (
+          <ThemeScope theme={theme}>
+            <AppBarWithSearchBar title="Bar" navigationMode="none" actions={views} onSearch={onSearch} />
+          </ThemeScope>
+        ),
+      ],
+    ]),
+    initialRoute: '/bar',
+  });
+  render(<NavigatorView navigator={navigator} />);
+  return { onSearch };
+}
+
+const configured = (n: number, pressed: string[] = []) =>
+  Array.from(
+    { length: n },
+    (_, i) => new AppBarAction(`a${i}`, `Action ${i}`, 61441, () => pressed.push(`a${i}`)),
+  );
+
+const toolbarButtons = () =>
+  within(screen.getByRole('heading', { name: 'Bar' }).parentElement!)
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+
+describe('the action row', () => {
+  test('three actions show as three icons, the search action first', () => {
+    renderAppBar(configured(2));
+    expect(toolbarButtons()).toEqual(['Search', 'Action 0', 'Action 1']);
+  });
+
+  test('five actions show two icons and a menu holding the other three, which run when chosen', async () => {
+    const pressed: string[] = [];
+    renderAppBar(configured(4, pressed));
+    expect(toolbarButtons()).toEqual(['Search', 'Action 0', 'Show menu']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['Action 1', 'Action 2', 'Action 3']);
+    fireEvent.click(items[2]);
+    expect(pressed).toEqual(['a3']);
+  });
+
+  test('"Search" in the overflow menu opens the search bar', () => {
+    const navigator = new NavigatorState({
+      routes: new Map([
+        [
+          '/bar',
+          () => (
+            <ThemeScope theme={theme}>
+              <AppBarWithSearchBar
+                title="Bar"
+                navigationMode="none"
+                actions={[...configured(3).map(configuredAction), searchButton]}
+                onSearch={() => {}}
+              />
+            </ThemeScope>
+          ),
+        ],
+      ]),
+      initialRoute: '/bar',
+    });
+    render(<NavigatorView navigator={navigator} />);
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Search' }));
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+  });
+});
+
+describe('searching on a screen', () => {
+  const resultTitles = () =>
+    within(screen.getByRole('region', { name: 'Search results' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+
+  async function type(text: string) {
+    await act(async () => {
+      fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: text } });
+    });
+  }
+
+  test('each change of the text runs the query; the trailing search button closes the bar and the content returns', async () => {
+    await startApp({ link: PLAYER });
+    const player = screen.getByRole('region', { name: 'Audio player page' });
+    fireEvent.click(within(player).getByRole('button', { name: 'Search' }));
+    await type('a');
+    expect(resultTitles()).toEqual(['Harbour Lights', 'Kelp Forest', 'Night Ferry', 'Open Sea Radio']);
+    await type('online');
+    expect(resultTitles()).toEqual(['Open Sea Radio']);
+    await type('zzqqxx');
+    expect(screen.getByText('No matches found')).toBeInTheDocument();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Search and close' }));
+    });
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    expect(screen.queryByRole('region', { name: 'Search results' })).toBeNull();
+  });
+
+  test('Back with the bar open closes it and clears the query; the next Back leaves the screen', async () => {
+    const { history } = await startApp({ link: PLAYER });
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Audio player page' })).getByRole('button', {
+        name: 'Search',
+      }),
+    );
+    await type('audio');
+    expect(history.entries).toHaveLength(3);
+
+    await act(async () => history.back());
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Audio player page' })).toBeInTheDocument();
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Audio player page' })).getByRole('button', {
+        name: 'Search',
+      }),
+    );
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('');
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+
+    await act(async () => history.back());
+    expect(screen.queryByRole('region', { name: 'Audio player page' })).toBeNull();
+    expect(history.location).toBe('/dashboard_1625064088_1b8a119a0d');
+  });
+
+  test('a screen without search has no search action', async () => {
+    await startApp({ link: '/about' });
+    const about = screen.getByRole('region', { name: 'About page' });
+    expect(within(about).queryByRole('button', { name: 'Search' })).toBeNull();
+    expect(within(about).queryByRole('textbox', { name: 'Search' })).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+import { IconButton, Tooltip } from '@mui/material';
+import { FaIcon } from '../../../platform/ui/fa_icon';
+import type { AppBarAction } from '../../models/app_bar_action';
+import type { AppBarActionView } from './app_bar_action_view';
+
+/** A configured action: its Font Awesome glyph as the icon, its label in the menu. */
+export function configuredAction(action: AppBarAction): AppBarActionView {
+  return {
+    key: action.id,
+    menuLabel: action.label,
+    iconButton: () => (
+      <Tooltip title={action.label}>
+        <IconButton color="inherit" aria-label={action.label} onClick={action.onPressed}>
+          <FaIcon codePoint={action.iconCodePoint} />
+        </IconButton>
+      </Tooltip>
+    ),
+    onMenuItemSelected: () => action.onPressed(),
+  };
+}

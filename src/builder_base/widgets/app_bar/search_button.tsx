@@ -1,0 +1,37 @@
+import { IconButton, Tooltip } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import { useReader } from '../../../platform/state/provider';
+import type { AppBarActionView, ScopeReader } from './app_bar_action_view';
+import { OpenSearchBarEvent, SearchBarBloc } from './search_bar_bloc';
+
+/** Opens the search bar of the nearest app bar. */
+export function openSearchBar(read: ScopeReader): void {
+  read(SearchBarBloc).add(new OpenSearchBarEvent());
+}
+
+function SearchIconButton() {
+  const read = useReader();
+  return (
+    <Tooltip title="Search">
+      <IconButton color="inherit" aria-label="Search" onClick={() => openSearchBar(read)}>
+        <SearchIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The app-bar action that opens the search bar: a search icon, or "Search" in the overflow menu. */
+export class SearchButton implements AppBarActionView {
+  readonly key = 'search';
+  readonly menuLabel = 'Search';
+
+  iconButton() {
+    return <SearchIconButton />;
+  }
+
+  onMenuItemSelected(read: ScopeReader): void {
+    openSearchBar(read);
+  }
+}
+
+export const searchButton = new SearchButton();
