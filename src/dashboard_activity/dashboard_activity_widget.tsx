@@ -5,6 +5,7 @@ import { ThemeScope } from '../platform/ui/theme_scope';
 import { AppModel } from '../builder_base/models/app_model';
 import { RateApp } from '../builder_base/services/rate_app';
 import { SearchQueryCubit } from '../builder_base/services/search/search_query_cubit';
+import { SearchBarBloc } from '../builder_base/widgets/app_bar/search_bar_bloc';
 import { activityBackground, useScreenDrawer } from '../builder_base/activities/base_activity_widget';
 import { BottomBanner } from '../builder_base/widgets/ads/bottom_banner';
 import { AppDrawerView } from '../builder_base/widgets/drawer/app_drawer';
@@ -32,8 +33,10 @@ export function DashboardActivityWidget(props: { model: DashboardModel }) {
           ...activityBackground(theme.scaffoldBackgroundColor.toCss(), model.backgroundImage),
         }}
       >
-        <BlocProvider type={SearchQueryCubit} create={() => new SearchQueryCubit()}>
-          <NestedScrollViewContainer model={model} theme={theme} onOpenDrawer={drawer.openDrawer} />
+        <BlocProvider type={SearchBarBloc} create={() => new SearchBarBloc()}>
+          <BlocProvider type={SearchQueryCubit} create={() => new SearchQueryCubit()}>
+            <NestedScrollViewContainer model={model} theme={theme} onOpenDrawer={drawer.openDrawer} />
+          </BlocProvider>
         </BlocProvider>
         <Box component="footer" sx={{ flex: 'none' }}>
           {model.showBanner ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}

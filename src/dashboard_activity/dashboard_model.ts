@@ -4,6 +4,7 @@ import {
 } from '../builder_base/activities/base_activity_model';
 import type { AppModel } from '../builder_base/models/app_model';
 import type { DashboardWidget } from '../builder_base/widgets/dashboard_elements/dashboard_widget';
+import { crashReporter } from '../platform/crash_reporting/crash_reporting';
 import { listEquals } from '../platform/state';
 
 /** One element to show: the element under `elementKey` in the map of the activity `activityId`. */
@@ -15,8 +16,9 @@ export class DashboardWidgetFactory {
 
   resolve(app: AppModel): DashboardWidget {
     const activity = app.activityList.find((a) => a.model.id === this.activityId);
-    if (!activity)
+    if (!activity) {
       throw new Error(`No activity ${this.activityId} for the dashboard element "${this.elementKey}"`);
+    }
     return activity.elementFor(this.elementKey);
   }
 
@@ -57,9 +59,24 @@ export class DashboardModel extends BaseActivityModel {
     return this._elementCache;
   }
 
-  /** The resolved elements, built on the first call; later calls return the same list object. */
+  /**
+   * The resolved elements, built on the first call; later calls return the same list object. A factory
+   * that names no activity or no element of it is a configuration error: it is reported and left out, so
+   * the rest of the dashboard still shows.
+   */
   elements(app: AppModel): readonly DashboardWidget[] {
-    return (this._elementCache ??= this.elementFactories.map((f) => f.resolve(app)));
+    if (this._elementCache) return this._elementCache;
+    const elements: DashboardWidget[] = [];
+    for (const factory of this.elementFactories) {
+      try {
+        elements.push(factory.resolve(app));
+      } catch (error) {
+        crashReporter().captureException(error, {
+          stackTrace: error instanceof Error ? error.stack : undefined,
+        });
+      }
+    }
+    return (this._elementCache = elements);
   }
 
   protected override ownFieldsEqual(other: this): boolean {

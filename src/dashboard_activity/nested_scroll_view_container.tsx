@@ -1,41 +1,62 @@
-import { Box } from '@mui/material';
+import { Box, Fade } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBloc, useBlocState, useProvided } from '../platform/state/provider';
+import { useBloc, useBlocListener, useBlocState, useProvided } from '../platform/state/provider';
+import { AnimationController, Curves } from '../platform/ui/animation_controller';
+import { useContentLanguage } from '../platform/ui/content_language';
+import { Locale } from '../platform/device/locales';
+import { ScrollController } from '../platform/ui/scroll_controller';
 import type { ThemeData } from '../platform/ui/theme';
+import { useTopViewPadding } from '../platform/ui/view_padding';
 import { AppModel } from '../builder_base/models/app_model';
-import { appBarElevation } from '../builder_base/helpers/app_bar_helpers';
-import { useActivitySearchCallback } from '../builder_base/activities/activity_search';
+import { appBarElevation, appBarTextTheme } from '../builder_base/helpers/app_bar_helpers';
+import { screenActions, useActivitySearchCallback } from '../builder_base/activities/activity_search';
 import { SearchQueryCubit } from '../builder_base/services/search/search_query_cubit';
 import { showsSearchResults } from '../builder_base/services/search/search_query_state';
-import { SearchType } from '../builder_base/services/search/search_type';
-import { AppBarWithSearchBar } from '../builder_base/widgets/app_bar/app_bar_with_search_bar';
-import { SearchResultsView } from '../builder_base/widgets/app_bar/search_results_view';
+import { SearchBarBloc, SearchBarOpenState } from '../builder_base/widgets/app_bar/search_bar_bloc';
+import { DashboardSearchResultsView } from '../builder_base/widgets/app_bar/search_results_view';
+import {
+  ScrollOffsetSource,
+  SliverAppBarWithSearchBar,
+} from '../builder_base/widgets/app_bar/sliver_app_bar_with_search_bar';
+import { TOOLBAR_HEIGHT } from '../builder_base/widgets/app_bar/custom_sliver_delegate';
 import type { DashboardModel } from './dashboard_model';
-import { DashboardGrid } from './dashboard_grid';
+import { FirstChildWidget } from './dashboard_grid';
 
-/** The strip behind the header: an empty area of the header's height. */
+const EXPANSION_MS = 400;
+const CROSS_FADE_MS = 200;
+
+/** The strip behind the header: an empty area of the toolbar's height below the top padding. */
 export function DecoratedFlexibleSpaceBar(props: { height?: number }) {
-  const height = props.height ?? 56.0;
+  const height = props.height ?? TOOLBAR_HEIGHT;
+  const top = useTopViewPadding();
   return (
-    <Box
-      aria-hidden="true"
-      sx={{ position: 'absolute', inset: 0, height: `calc(${height}px + env(safe-area-inset-top, 0px))` }}
-    />
+    <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: top + height }} />
+      <Box sx={{ position: 'absolute', inset: 0, pt: `${top + height}px` }} />
+    </Box>
   );
 }
 
-/** The expanded height of the dashboard's header, animated as the search bar opens and closes (56 to 56). */
-export function useExpandedHeight(open: boolean, from = 56.0, to = 56.0, durationMs = 400): number {
-  const [value, setValue] = useState(open ? to : from);
-  const target = useRef(open ? to : from);
+/**
+ * The expanded height of the header, animated over 400 ms (decelerating) as the search bar opens and
+ * closes. It runs from `closed` to `open`; with the configured 56 to 56 it keeps its height.
+ */
+function useExpandedHeight(controller: AnimationController, closed: number, open: number): number {
+  const [, rebuild] = useState(0);
   useEffect(() => {
-    target.current = open ? to : from;
-    setValue(target.current);
-  }, [open, from, to, durationMs]);
-  return value;
+    const remove = controller.addListener(() => rebuild((n) => n + 1));
+    return () => {
+      remove();
+      controller.dispose();
+    };
+  }, [controller]);
+  return closed + (open - closed) * Curves.decelerate(controller.value);
 }
 
-/** The dashboard's frame body: a collapsing header over the grid or the search results. */
+/**
+ * The dashboard's frame body: the collapsing header over the grid, or over the search results while a
+ * query shows them. The header scrolls away with whichever of the two is shown.
+ */
 export function NestedScrollViewContainer(props: {
   model: DashboardModel;
   theme: ThemeData;
@@ -45,75 +66,98 @@ export function NestedScrollViewContainer(props: {
   const app = useProvided(AppModel);
   const onSearch = useActivitySearchCallback(model);
   const elements = model.elements(app);
-  const expandedHeight = useExpandedHeight(false, 56.0, model.headerHeight);
-  const [scrolled, setScrolled] = useState(false);
+  const searchBar = useBloc(SearchBarBloc);
+  const [controller] = useState(() => new AnimationController({ durationMs: EXPANSION_MS }));
+  useBlocListener(searchBar, (state) => {
+    if (state instanceof SearchBarOpenState) controller.forward();
+    else controller.reverse();
+  });
+  const expandedHeight = useExpandedHeight(controller, TOOLBAR_HEIGHT, model.headerHeight);
+  const top = useTopViewPadding();
+  const headerExtent = Math.max(TOOLBAR_HEIGHT + top, top + expandedHeight);
+  const [langRef, language] = useContentLanguage<HTMLDivElement>();
+
+  const [scrollOffset] = useState(() => new ScrollOffsetSource());
+  const [gridScroll] = useState(() => new ScrollController());
+  const [innerScrolled, setInnerScrolled] = useState(false);
+  const onScroll = (offset: number) => {
+    scrollOffset.set(offset);
+    setInnerScrolled(offset > headerExtent);
+  };
+
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 0.01, flex: 'none' }} />
-      <Box
-        component="header"
-        sx={{
-          position: 'absolute',
-          top: 0.01,
-          left: 0,
-          right: 0,
-          zIndex: 2,
-          height: `calc(${expandedHeight}px + env(safe-area-inset-top, 0px))`,
-        }}
-      >
-        <DecoratedFlexibleSpaceBar height={56.0} />
-        <AppBarWithSearchBar
-          title={model.title}
-          navigationMode={model.navigationMode}
-          onOpenDrawer={props.onOpenDrawer}
-          actions={model.appBarActions}
-          onSearch={model.searchType === SearchType.none ? undefined : onSearch}
-          elevation={scrolled ? appBarElevation(theme) : 0}
-          transparent
-        />
-      </Box>
-      <CrossFade
+    <Box ref={langRef} sx={{ position: 'relative', flex: 1, minHeight: 0, pt: '0.01px' }}>
+      <SliverAppBarWithSearchBar
+        title={model.title}
+        navigationMode={model.navigationMode}
+        onOpenDrawer={props.onOpenDrawer}
+        elevation={appBarElevation(theme)}
+        textTheme={appBarTextTheme(Locale.parse(language), theme)}
+        forceElevated={innerScrolled}
+        flexibleSpace={<DecoratedFlexibleSpaceBar height={TOOLBAR_HEIGHT} />}
+        expandedHeight={expandedHeight}
+        actions={screenActions(model)}
+        onSearch={onSearch}
+        scrollOffset={scrollOffset}
+        animationOwner={controller}
+      />
+      <DashboardCrossFade
+        onShown={(results) => onScroll(results ? 0 : gridScroll.offset)}
         first={
-          <DashboardGrid
+          <FirstChildWidget
             elements={elements}
             columnCount={model.columnCount}
-            headerHeight={expandedHeight}
-            onScrolled={setScrolled}
+            headerExtent={headerExtent}
+            scrollController={gridScroll}
+            onScroll={onScroll}
           />
         }
-        headerHeight={expandedHeight}
+        headerExtent={headerExtent}
+        onResultsScroll={onScroll}
       />
     </Box>
   );
 }
 
-function CrossFade(props: { first: ReactNode; headerHeight: number }) {
+/** Cross-fades (200 ms) between the grid and the search results; both fill the body. */
+function DashboardCrossFade(props: {
+  first: ReactNode;
+  headerExtent: number;
+  onResultsScroll: (offset: number) => void;
+  onShown: (results: boolean) => void;
+}) {
   const cubit = useBloc(SearchQueryCubit);
   const state = useBlocState(
     cubit,
     (a, b) => showsSearchResults(a) !== showsSearchResults(b) || showsSearchResults(b),
   );
   const results = showsSearchResults(state);
+  const { onShown } = props;
+  const shown = useRef(results);
+  useEffect(() => {
+    if (shown.current === results) return;
+    shown.current = results;
+    onShown(results);
+  }, [results, onShown]);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          opacity: results ? 0 : 1,
-          transition: 'opacity 200ms',
-          visibility: results ? 'hidden' : 'visible',
-        }}
-      >
-        {props.first}
-      </Box>
-      {results ? (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Fade in={!results} timeout={CROSS_FADE_MS}>
         <Box
-          sx={{ position: 'absolute', inset: 0, pt: `${props.headerHeight}px`, transition: 'opacity 200ms' }}
+          sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+          aria-hidden={results || undefined}
         >
-          <SearchResultsView state={state} />
+          {props.first}
         </Box>
-      ) : null}
+      </Fade>
+      <Fade in={results} timeout={CROSS_FADE_MS} unmountOnExit>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <DashboardSearchResultsView
+            state={state}
+            headerExtent={props.headerExtent}
+            onScroll={props.onResultsScroll}
+          />
+        </Box>
+      </Fade>
     </Box>
   );
 }

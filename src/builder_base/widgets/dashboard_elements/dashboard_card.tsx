@@ -105,7 +105,9 @@ function DashboardCardView(props: { card: DashboardCard }) {
         m: insetsCss(card.margin),
         height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,
         bgcolor: card.cardColor.toCss(),
+        // Clipped through a layer of its own, so the image follows the rounded corners smoothly.
         overflow: 'hidden',
+        isolation: 'isolate',
         ...shapeCss(card.shape),
       }}
     >

@@ -1,8 +1,21 @@
-import { Card } from '@mui/material';
+import { Box, Card } from '@mui/material';
+import { createContext, useCallback, useContext, type ComponentType } from 'react';
 import type { Color } from '../../../platform/ui/color';
+import { useDispatchNotification } from '../../../platform/ui/notification';
 import type { DashboardModel } from '../../../dashboard_activity/dashboard_model';
+import { AdCardErrorNotification } from './ad_card_error_notification';
 import { insetsCss, shapeCss, type CardShape, type EdgeInsets } from './dashboard_card';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
+
+/**
+ * Draws the native ad of a card for a dashboard, or nothing when there is none; calls `onFailed` when an
+ * ad fails to load or show. The advertising work provides it; until then cards stay empty.
+ */
+export type NativeAdSlot = ComponentType<{ dashboardModel: DashboardModel; onFailed: () => void }>;
+
+const NoNativeAd: NativeAdSlot = () => null;
+
+export const NativeAdSlotContext = createContext<NativeAdSlot>(NoNativeAd);
 
 /** A dashboard card that hosts a native ad; without an ad it stays an empty coloured card. */
 export class NativeAdCard implements DashboardWidget {
@@ -17,18 +30,34 @@ export class NativeAdCard implements DashboardWidget {
   ) {}
 
   build() {
-    return (
-      <Card
-        elevation={0}
-        aria-label="Advertisement"
-        sx={{
-          m: insetsCss(this.margin),
-          height: `calc(100% - ${this.margin.top + this.margin.bottom}px)`,
-          bgcolor: this.backgroundColor.toCss(),
-          overflow: 'hidden',
-          ...shapeCss(this.shape),
-        }}
-      />
-    );
+    return <NativeAdCardView card={this} />;
   }
+}
+
+function NativeAdCardView(props: { card: NativeAdCard }) {
+  const { card } = props;
+  const dispatch = useDispatchNotification();
+  const Slot = useContext(NativeAdSlotContext);
+  const onFailed = useCallback(() => {
+    dispatch(new AdCardErrorNotification(card));
+  }, [dispatch, card]);
+  return (
+    <Card
+      elevation={0}
+      role="group"
+      aria-label="Advertisement"
+      sx={{
+        m: insetsCss(card.margin),
+        height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,
+        bgcolor: card.backgroundColor.toCss(),
+        overflow: 'hidden',
+        isolation: 'isolate',
+        ...shapeCss(card.shape),
+      }}
+    >
+      <Box sx={{ width: '100%', height: '100%' }}>
+        <Slot dashboardModel={card.dashboardModel} onFailed={onFailed} />
+      </Box>
+    </Card>
+  );
 }

@@ -1,10 +1,10 @@
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { TextStyle } from '../../../platform/ui/theme';
 import { textStyleCss } from '../../../platform/ui/mui_theme';
 import { insetsCss, type EdgeInsets } from './dashboard_card';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
 
-/** A heading across the grid; it takes its text's height. */
+/** A heading across the grid; it takes its text's height and its padding. */
 export class SectionTitleDashboardWidget implements DashboardWidget {
   readonly key = uniqueElementKey('titlelistgroup');
   readonly tileShape = new TileShape(3);
@@ -17,12 +17,21 @@ export class SectionTitleDashboardWidget implements DashboardWidget {
 
   build() {
     return (
-      <Typography
-        component="h2"
-        sx={{ p: insetsCss(this.padding), textAlign: 'start', ...textStyleCss(this.textStyle) }}
+      <Box
+        sx={{
+          p: insetsCss(this.padding),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
       >
-        {this.title}
-      </Typography>
+        <Typography
+          component="h2"
+          sx={{ m: 0, textAlign: 'start', lineHeight: 1.2, ...textStyleCss(this.textStyle) }}
+        >
+          {this.title}
+        </Typography>
+      </Box>
     );
   }
 }
