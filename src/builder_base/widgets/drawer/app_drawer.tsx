@@ -1,8 +1,8 @@
 import {
   Box,
-  Divider,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -10,59 +10,122 @@ import {
 } from '@mui/material';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { FaIcon } from '../../../platform/ui/fa_icon';
+import { textStyleCss } from '../../../platform/ui/mui_theme';
+import { ScrollView } from '../../../platform/ui/scroll_view';
+import { ThemeScope, useThemeData } from '../../../platform/ui/theme_scope';
 import { NavigationController } from '../../services/navigation_controller';
-import { DrawerTile, type AppDrawer } from './app_drawer_model';
+import { DrawerTile, type AppDrawer, type DrawerDivider } from './app_drawer_model';
+import { drawerTheme, type DrawerDividerTheme } from './drawer_theme';
+
+const DRAWER_WIDTH = 304;
+const HEADER_HEIGHT = 160;
 
 /** The side panel listing the app's activities; a tile closes it, then opens its activity. */
 export function AppDrawerView(props: { drawer: AppDrawer; open: boolean; onClose: () => void }) {
-  const navigator = useNavigator();
-  const { drawer } = props;
+  const current = useThemeData();
+  const { theme, divider } = drawerTheme(current);
   return (
-    <Drawer open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: 304 } } }}>
+    <ThemeScope theme={theme}>
+      <Drawer
+        open={props.open}
+        onClose={props.onClose}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            sx: {
+              width: DRAWER_WIDTH,
+              bgcolor: theme.canvasColor.toCss(),
+              display: 'flex',
+              flexDirection: 'column',
+            },
+          },
+        }}
+      >
+        <DrawerContent drawer={props.drawer} divider={divider} />
+      </Drawer>
+    </ThemeScope>
+  );
+}
+
+function DrawerContent(props: { drawer: AppDrawer; divider: DrawerDividerTheme }) {
+  const { drawer } = props;
+  const theme = useThemeData();
+  return (
+    <>
       <Box
+        component="header"
         sx={{
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          p: 2,
-          pt: 6,
-          minHeight: 120,
+          flex: 'none',
+          height: HEADER_HEIGHT,
+          boxSizing: 'border-box',
+          p: '16px 16px 8px 16px',
+          mb: '8px',
+          bgcolor: theme.colorScheme.primary.toCss(),
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          borderBottom: `1px solid ${theme.dividerColor.toCss()}`,
         }}
       >
-        <Typography variant="h5">{drawer.headerTitle}</Typography>
-        {drawer.headerSubtitle ? <Typography variant="subtitle1">{drawer.headerSubtitle}</Typography> : null}
+        <Typography component="h2" sx={{ m: 0, ...textStyleCss(theme.primaryTextTheme.headlineSmall) }}>
+          {drawer.headerTitle}
+        </Typography>
+        <Typography component="p" sx={{ m: 0, ...textStyleCss(theme.primaryTextTheme.titleMedium) }}>
+          {drawer.headerSubtitle}
+        </Typography>
       </Box>
-      <List
-        disablePadding
-        sx={{ overflowY: 'scroll', flex: 1 }}
-        ref={(el) => {
-          if (el) el.scrollTop = drawer.scrollOffset;
+      <ScrollView controller={drawer.scrollController} thumbAlwaysVisible sx={{ flex: 1, minHeight: 0 }}>
+        <List disablePadding>
+          {drawer.items.map((item, i) =>
+            item instanceof DrawerTile ? (
+              <DrawerTileView key={`tile-${i}`} tile={item} />
+            ) : (
+              <DividerLine key={`divider-${i}`} item={item} theme={props.divider} />
+            ),
+          )}
+        </List>
+      </ScrollView>
+    </>
+  );
+}
+
+function DividerLine(props: { item: DrawerDivider; theme: DrawerDividerTheme }) {
+  const { item, theme } = props;
+  return (
+    <Box
+      component="li"
+      role="separator"
+      sx={{ height: item.height, display: 'flex', alignItems: 'center', listStyle: 'none' }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          height: `${item.thickness ?? theme.thickness}px`,
+          marginInlineStart: `${item.indent ?? theme.indent}px`,
+          bgcolor: theme.color.toCss(),
         }}
-        onScroll={(e) => (drawer.scrollOffset = e.currentTarget.scrollTop)}
+      />
+    </Box>
+  );
+}
+
+/** A row with the activity's icon and title; no row is marked as the current screen. */
+export function DrawerTileView(props: { tile: DrawerTile }) {
+  const navigator = useNavigator();
+  const theme = useThemeData();
+  const { model } = props.tile;
+  const iconSize = theme.iconTheme.size ?? 24;
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={() => NavigationController.instance.openActivityFromDrawer(null, model, navigator)}
       >
-        {drawer.items.map((item, i) =>
-          item instanceof DrawerTile ? (
-            <ListItemButton
-              key={item.model.id}
-              onClick={() =>
-                NavigationController.instance.openActivityFromDrawer(null, item.model, navigator)
-              }
-            >
-              <ListItemIcon sx={{ minWidth: 25 + 16 }}>
-                <FaIcon codePoint={item.model.icon} />
-              </ListItemIcon>
-              <ListItemText primary={item.model.title} />
-            </ListItemButton>
-          ) : (
-            <Divider
-              key={`divider-${i}`}
-              sx={{ my: `${(item.height - item.thickness) / 2}px`, ml: `${item.indent}px` }}
-            />
-          ),
-        )}
-      </List>
-    </Drawer>
+        <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: theme.iconTheme.color?.toCss() }}>
+          <FaIcon codePoint={model.icon} size={iconSize} />
+        </ListItemIcon>
+        <ListItemText primary={model.title} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -1,3 +1,4 @@
+import { ScrollController } from '../../../platform/ui/scroll_controller';
 import type { BaseActivityModel } from '../../activities/base_activity_model';
 
 /** A drawer row that opens an activity; it holds that activity's very model object. */
@@ -5,6 +6,7 @@ export class DrawerTile {
   readonly kind = 'tile';
   constructor(
     readonly model: BaseActivityModel,
+    /** Two settings every generated tile carries; the drawer does not read them. */
     readonly firstSetting = true,
     readonly secondSetting = false,
   ) {}
@@ -21,10 +23,9 @@ export class DrawerDivider {
 
 export type DrawerItem = DrawerTile | DrawerDivider;
 
-/** The app's one navigation drawer, shared by every screen that shows it; its scroll offset is shared too. */
+/** The app's one navigation drawer, shared by every screen that shows it, scroll position included. */
 export class AppDrawer {
-  /** The list's scroll offset, kept across the screens that show the drawer. */
-  scrollOffset = 0;
+  readonly scrollController = new ScrollController();
 
   constructor(
     readonly headerTitle: string,
