@@ -1,38 +1,163 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { crashReporter } from '../platform/crash_reporting/crash_reporting';
+import { textStyleCss } from '../platform/ui/mui_theme';
+import { ScrollController } from '../platform/ui/scroll_controller';
+import { ScrollView } from '../platform/ui/scroll_view';
+import { useThemeData } from '../platform/ui/theme_scope';
+import { launchLink, webUrlLauncher, type UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { useProvided } from '../platform/state/provider';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { AppModel } from '../builder_base/models/app_model';
 import type { AboutModel } from './about_model';
 
-/** The about screen: the versions, the app's name and its description. */
-export function AboutActivityWidget(props: { model: AboutModel }) {
+export const PAGE_BUTTON_LABEL = "DEVELOPER'S PAGE (AD)";
+
+/**
+ * The about screen: versions, the app's name, its page at the builder service and its description. The
+ * content is at least as tall as the screen, so on a tall screen the free height is shared 1 : 3 : 1 and
+ * on a short one the whole content scrolls, its thumb always drawn.
+ */
+export function AboutActivityWidget(props: {
+  model: AboutModel;
+  scrollController?: ScrollController;
+  launcher?: UrlLauncher;
+}) {
   const { model } = props;
-  const app = useProvided(AppModel);
+  const [scrollController] = useState(() => props.scrollController ?? new ScrollController());
+  const theme = useThemeData();
   return (
     <BaseActivityWidget model={model}>
       <Box
         sx={{
           height: '100%',
-          overflowY: 'auto',
-          textAlign: 'center',
-          px: 3,
-          bgcolor: model.backgroundImage ? 'rgba(0,0,0,0.45)' : 'transparent',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: model.backgroundImage ? 'rgba(0, 0, 0, 0.45)' : 'transparent',
         }}
       >
-        <Box sx={{ height: 32 }} />
-        <Typography
-          variant="overline"
-          component="p"
-        >{`VERSION ${app.builderVersion} / ${app.versionName}`}</Typography>
-        <Box sx={{ height: 24 }} />
-        <Typography variant="h5" component="h2">
-          {app.appName}
-        </Typography>
-        <Typography variant="subtitle1">{model.subtitle}</Typography>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line', mt: 3, textAlign: 'start' }}>
-          {model.description}
-        </Typography>
+        <FullHeight>
+          {(height) => (
+            <ScrollView
+              controller={scrollController}
+              thumbAlwaysVisible
+              thumbColor={theme.colorScheme.onBackground.withOpacity(0.5).toCss()}
+              sx={{ height: '100%' }}
+            >
+              <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column' }}>
+                <TopArea model={model} launcher={props.launcher ?? webUrlLauncher} />
+              </Box>
+            </ScrollView>
+          )}
+        </FullHeight>
       </Box>
     </BaseActivityWidget>
+  );
+}
+
+/** Fills the rest of the column and tells its content the height it got. */
+function FullHeight(props: { children: (height: number) => ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} sx={{ flex: 1, minHeight: 0 }}>
+      {props.children(height)}
+    </Box>
+  );
+}
+
+const Gap = (props: { height: number }) => (
+  <Box aria-hidden="true" sx={{ height: props.height, flex: 'none' }} />
+);
+const Flexible = (props: { flex: number }) => (
+  <Box aria-hidden="true" sx={{ flex: props.flex, flexBasis: 0 }} />
+);
+
+function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
+  const { model } = props;
+  const app = useProvided(AppModel);
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const text = theme.textTheme;
+  const secondary = scheme.secondary.toCss();
+  const onPressed = () => {
+    // Nothing on screen changes when the link cannot be opened; the failure goes to error reporting.
+    launchLink(model.pageLink, props.launcher).catch((error: unknown) =>
+      crashReporter().captureException(error, {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      }),
+    );
+  };
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Gap height={32} />
+      <Typography component="p" sx={{ m: 0, ...textStyleCss(text.labelSmall) }}>
+        {`VERSION ${app.builderVersion} / ${app.versionName}`}
+      </Typography>
+      <Gap height={24} />
+      <Typography
+        component="h2"
+        sx={{
+          m: 0,
+          p: '0 16px 16px 16px',
+          textAlign: 'center',
+          ...textStyleCss({ ...text.headlineMedium, color: scheme.onBackground }),
+        }}
+      >
+        {app.appName}
+      </Typography>
+      <Gap height={4} />
+      <Typography
+        component="p"
+        sx={{ m: 0, p: '0 16px 16px 16px', textAlign: 'center', ...textStyleCss(text.headlineSmall) }}
+      >
+        {model.subtitle}
+      </Typography>
+      <Flexible flex={1} />
+      <Gap height={8} />
+      <Button
+        variant="text"
+        onClick={onPressed}
+        sx={{
+          bgcolor: scheme.secondary.withOpacity(0.25).toCss(),
+          p: '20px 40px',
+          borderRadius: '9999px',
+          border: `1px solid ${secondary}`,
+          ...textStyleCss(text.labelLarge),
+          color: secondary,
+          '&:hover': { bgcolor: scheme.secondary.withOpacity(0.35).toCss() },
+        }}
+      >
+        {PAGE_BUTTON_LABEL}
+      </Button>
+      <Gap height={16} />
+      <Typography
+        component="p"
+        sx={{
+          m: 0,
+          px: '16px',
+          whiteSpace: 'pre-line',
+          alignSelf: 'stretch',
+          ...textStyleCss(text.bodyMedium),
+        }}
+      >
+        {model.description}
+      </Typography>
+      <Gap height={32} />
+      <Flexible flex={3} />
+      <Flexible flex={1} />
+      <Gap height={8} />
+      <Gap height={10} />
+    </Box>
   );
 }
