@@ -6,7 +6,11 @@ import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ThemeScope } from '../../../platform/ui/theme_scope';
 import { AppBarAction } from '../../models/app_bar_action';
 import { resetApp, startApp } from '../../test_fixtures/app_harness';
+import { BlocProvider } from '../../../platform/state/provider';
+import { Curves, ManualTicker } from '../../../platform/ui/animation_controller';
 import { AppBarWithSearchBar } from './app_bar_with_search_bar';
+import { CloseSearchBarEvent, OpenSearchBarEvent, SearchBarBloc } from './search_bar_bloc';
+import { SearchBarWidget } from './search_bar_widget';
 import { configuredAction } from './configured_action';
 import { searchButton } from './search_button';
 
@@ -86,6 +90,48 @@ describe('the action row', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Search' }));
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+  });
+});
+
+describe('the search bar', () => {
+  test('grows over 400 ms on the ease curve when it opens and shrinks back when it closes', () => {
+    const ticker = new ManualTicker();
+    const bloc = new SearchBarBloc();
+    const navigator = new NavigatorState({
+      routes: new Map([
+        [
+          '/bar',
+          () => (
+            <ThemeScope theme={theme}>
+              <BlocProvider type={SearchBarBloc} create={() => bloc}>
+                <SearchBarWidget onSearch={() => {}} height={56} ticker={ticker} />
+              </BlocProvider>
+            </ThemeScope>
+          ),
+        ],
+      ]),
+      initialRoute: '/bar',
+    });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const bar = () => container.querySelector<HTMLElement>('[data-search-bar]')!;
+    const width = () => parseFloat(getComputedStyle(bar()).width);
+    expect(bar().dataset.searchBar).toBe('closed');
+    expect(getComputedStyle(bar()).visibility).toBe('hidden');
+
+    act(() => bloc.add(new OpenSearchBarEvent()));
+    act(() => ticker.advance(200));
+    expect(bar().dataset.searchBar).toBe('open');
+    expect(width()).toBeCloseTo(Curves.ease(0.5) * 100, 1);
+    act(() => ticker.advance(200));
+    expect(width()).toBe(100);
+
+    act(() => bloc.add(new CloseSearchBarEvent()));
+    act(() => ticker.advance(100));
+    expect(bar().dataset.searchBar).toBe('closing');
+    expect(width()).toBeCloseTo(Curves.ease(0.75) * 100, 1);
+    act(() => ticker.advance(300));
+    expect(bar().dataset.searchBar).toBe('closed');
+    expect(ticker.active).toBe(0);
   });
 });
 
