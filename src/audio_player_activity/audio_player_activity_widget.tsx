@@ -137,6 +137,9 @@ function PlayerErrorSnackBar() {
       key={shown.key}
       open={shown.open}
       autoHideDuration={SNACK_BAR_MS}
+      // Under the app bar, over the artwork: at the bottom it would cover the controls the user needs next.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: 'calc(56px + env(safe-area-inset-top, 0px) + 8px)' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown((s) => ({ ...s, open: false }));
       }}
@@ -145,9 +148,10 @@ function PlayerErrorSnackBar() {
         role="alert"
         message={shown.message}
         sx={{
-          bgcolor: scheme.error.toCss(),
-          color: scheme.onError.toCss(),
+          // The text style first: the theme's styles carry a colour of their own.
           typography: 'subtitle1',
+          color: scheme.onError.toCss(),
+          bgcolor: scheme.error.toCss(),
           width: '100%',
         }}
       />
