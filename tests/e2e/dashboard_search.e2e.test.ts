@@ -131,7 +131,7 @@ describe('search', () => {
     await page.goBack();
     await expect.poll(() => page.getByRole('textbox', { name: 'Search' }).count()).toBe(0);
     await page.getByRole('list', { name: 'Dashboard' }).waitFor();
-    expect(await page.getByRole('region', { name: 'Search results' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('region', { name: 'Search results' }).count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toBe(`#${DASHBOARD}`);
     await page.waitForTimeout(450);
     // Opened again, the field starts empty.
