@@ -5,6 +5,7 @@ import type { LocalHistoryEntry } from '../../platform/navigator';
 import { BlocProvider, useBloc, useBlocState, useProvided } from '../../platform/state/provider';
 import { usePostFrameCallbackOnEachBuild } from '../../platform/ui/post_frame';
 import { ThemeScope } from '../../platform/ui/theme_scope';
+import type { ThemeData } from '../../platform/ui/theme';
 import { assetUrl } from '../../platform/ui/asset_url';
 import { appBarElevation } from '../helpers/app_bar_helpers';
 import { AppModel } from '../models/app_model';
@@ -52,8 +53,15 @@ export function useScreenDrawer() {
   };
 }
 
-/** The standard screen frame: theme, background, app bar, content or search results, bottom area. */
-export function BaseActivityWidget(props: { model: BaseActivityModel; children: ReactNode }) {
+/**
+ * What every activity screen shares: its theme (the model's, else the global one), the background, the page's
+ * accessibility label, the bottom area with the banner slot, the drawer in "drawer" mode, and the rate-app
+ * check after each frame. `body` fills the space between the top and the bottom area.
+ */
+export function ActivityScaffold(props: {
+  model: BaseActivityModel;
+  body: (frame: { theme: ThemeData; openDrawer: () => void }) => ReactNode;
+}) {
   const { model } = props;
   const app = useProvided(AppModel);
   usePostFrameCallbackOnEachBuild(() => RateApp.instance.onScreenDrawn());
@@ -73,14 +81,7 @@ export function BaseActivityWidget(props: { model: BaseActivityModel; children: 
           ...activityBackground(theme.scaffoldBackgroundColor.toCss(), model.backgroundImage),
         }}
       >
-        <BlocProvider type={SearchQueryCubit} create={() => new SearchQueryCubit()}>
-          <Box component="header" sx={{ height: 'calc(56px + env(safe-area-inset-top, 0px))', flex: 'none' }}>
-            <FrameAppBar model={model} elevation={appBarElevation(theme)} onOpenDrawer={drawer.openDrawer} />
-          </Box>
-          <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-            <CrossFadedContent>{props.children}</CrossFadedContent>
-          </Box>
-        </BlocProvider>
+        {props.body({ theme, openDrawer: drawer.openDrawer })}
         <Box component="footer" sx={{ flex: 'none' }}>
           {model.showBanner ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
         </Box>
@@ -89,6 +90,26 @@ export function BaseActivityWidget(props: { model: BaseActivityModel; children: 
         ) : null}
       </Box>
     </ThemeScope>
+  );
+}
+
+/** The standard screen frame: the shared scaffold with an app bar over the content or the search results. */
+export function BaseActivityWidget(props: { model: BaseActivityModel; children: ReactNode }) {
+  const { model } = props;
+  return (
+    <ActivityScaffold
+      model={model}
+      body={({ theme, openDrawer }) => (
+        <BlocProvider type={SearchQueryCubit} create={() => new SearchQueryCubit()}>
+          <Box component="header" sx={{ height: 'calc(56px + env(safe-area-inset-top, 0px))', flex: 'none' }}>
+            <FrameAppBar model={model} elevation={appBarElevation(theme)} onOpenDrawer={openDrawer} />
+          </Box>
+          <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+            <CrossFadedContent>{props.children}</CrossFadedContent>
+          </Box>
+        </BlocProvider>
+      )}
+    />
   );
 }
 
