@@ -1,7 +1,7 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { memo } from 'react';
+import { memo, startTransition } from 'react';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
@@ -88,7 +88,12 @@ export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { 
       showsPause={pauses}
       state={state}
       size={30}
-      onPressed={() => (pauses ? cubit.pausePlayer() : props.onPlay())}
+      onPressed={() => {
+        if (pauses) cubit.pausePlayer();
+        // Starting a player changes much of the screen; drawing that as a transition lets the holder reach
+        // the media element first, so the music starts without waiting for the redraw.
+        else startTransition(() => props.onPlay());
+      }}
     />
   );
 });
