@@ -44,6 +44,8 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
   const items = active ? state.queue : state.inactiveQueue;
   const selected = active ? state.currentIndex : state.inactivePlayerIndex;
   const open = status === 'forward' || status === 'completed';
+  // A closed panel draws no rows: it is hidden, and the rows would be redrawn with every change of track.
+  const rows = status === 'dismissed' ? [] : items;
 
   // As the panel starts opening, the selected row scrolls into view.
   useLayoutEffect(() => {
@@ -84,7 +86,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
           disablePadding
           sx={{ height: '100%', overflowY: 'auto', bgcolor: scheme.background.toCss() }}
         >
-          {items.map((item, i) => (
+          {rows.map((item, i) => (
             <Fragment key={i}>
               {i > 0 ? (
                 <Divider
