@@ -1,0 +1,150 @@
+// From a tap on play to the media element's first "playing" event: the app's player screen against a bare
+// page with one <audio> element that plays the same file. Each run gets a fresh browser context (an empty
+// HTTP cache); the two kinds of run alternate. Run with `npx tsx bench/player_start.ts [runs]`.
+// Target: the app's median at most 1.25 times the bare page's.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
+import { startService } from '../service/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.argv[2] ?? 10);
+const TARGET_RATIO = 1.25;
+const PLAYER = '/audioplayer_1625065142_54b6540e05';
+const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
+const PHONE = { width: 360, height: 740 };
+
+/** The newest modification time of the files under `dir`. */
+function newest(dir: string): number {
+  let time = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    time = Math.max(time, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return time;
+}
+
+/** A build of the current sources: the production or the test build when one is up to date, else a new one. */
+function appBuild(): string {
+  const sources = Math.max(newest(join(ROOT, 'src')), newest(join(ROOT, 'public')));
+  for (const name of ['dist', 'dist-e2e']) {
+    const index = join(ROOT, name, 'index.html');
+    if (existsSync(index) && statSync(index).mtimeMs >= sources) return join(ROOT, name);
+  }
+  console.log('No up-to-date build: building the app into dist ...');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  return join(ROOT, 'dist');
+}
+
+// In the page: the time of the tap, and of the first "playing" of any media element, on the page's clock.
+// The app's element lives outside the document, so it is found through play().
+function installProbe() {
+  const probe = { tap: -1, playing: -1 };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  document.addEventListener('pointerdown', (e) => (probe.tap = e.timeStamp), { capture: true, once: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener(
+      'playing',
+      (e) => {
+        if (probe.playing < 0) probe.playing = e.timeStamp;
+      },
+      { once: true },
+    );
+    return play.call(this);
+  };
+}
+
+async function measure(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(installProbe);
+  // Let start-up work settle before the tap.
+  await page.waitForTimeout(500);
+  await tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __probe: { playing: number } }).__probe.playing >= 0,
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
+  const { tap: t0, playing } = await page.evaluate(
+    () => (window as unknown as { __probe: { tap: number; playing: number } }).__probe,
+  );
+  if (t0 < 0) throw new Error('the tap was not seen');
+  return playing - t0;
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  return context.newPage();
+}
+
+async function appRun(browser: Browser, baseUrl: string): Promise<number> {
+  const page = await newPage(browser);
+  try {
+    await page.goto(`${baseUrl}/#${PLAYER}`);
+    const play = page
+      .getByRole('region', { name: 'Audio player page' })
+      .getByRole('button', { name: 'Play', exact: true });
+    await play.waitFor({ timeout: 20_000 });
+    return await measure(page, () => play.tap());
+  } finally {
+    await page.context().close();
+  }
+}
+
+// The same origin as the app, so the file comes from the same server the same way; the page itself is
+// answered by the browser's router and never reaches the service.
+const BARE_PAGE = (src: string) => `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<audio preload="none" crossorigin="anonymous" src="${src}"></audio>
+<button style="width:120px;height:48px" onclick="document.querySelector('audio').play()">Play</button>`;
+
+async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
+  const page = await newPage(browser);
+  try {
+    const url = `${baseUrl}/__bench__/bare.html`;
+    await page.route(url, (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${baseUrl}/${TRACK}`) }),
+    );
+    await page.goto(url);
+    const play = page.getByRole('button', { name: 'Play' });
+    return await measure(page, () => play.tap());
+  } finally {
+    await page.context().close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const dist = appBuild();
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
+const service = await startService({ dist, port: 0, log: () => undefined });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const app: number[] = [];
+const bare: number[] = [];
+try {
+  console.log(`Tap on play to the first "playing" event, ${RUNS} runs each, build ${dist}`);
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await appRun(browser, service.url));
+    bare.push(await bareRun(browser, service.url));
+    console.log(
+      `  run ${String(i + 1).padStart(2)}: app ${app[i].toFixed(1)} ms, bare page ${bare[i].toFixed(1)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  await service.close();
+}
+const ratio = median(app) / median(bare);
+console.log(`median: app ${median(app).toFixed(1)} ms, bare page ${median(bare).toFixed(1)} ms`);
+console.log(
+  `ratio app / bare page: ${ratio.toFixed(2)} (target ${TARGET_RATIO} or less: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+);
