@@ -317,6 +317,21 @@ describe('artwork', () => {
     });
     expect(env.session.metadata?.title).toBe('Without');
   });
+  it('once the artwork copy of the current track is published, processing changes still reach the screen', async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, [{ key: 'https://music.example/live.mp3', title: 'Live', network: true }]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    // The web track got the default artwork: the handler now publishes a copy of the current item.
+    expect(handler().mediaItem.getValue()?.artUri).toBe('file:////tmp/music.png');
+    const player = env.livePlayers[0];
+    player.emitEvent({ processingState: 'buffering' });
+    await env.settle();
+    expect(a.state.processingState).toBe('buffering');
+    player.emitEvent({ processingState: 'ready' });
+    await env.settle();
+    expect(a.state.processingState).toBe('ready');
+  });
 });
 
 describe('stop from the notification, and errors', () => {

@@ -257,8 +257,11 @@ export abstract class ActivePlayerCubit<
       .pipe(map(([item, queue, playback]) => new ActiveAudioPlayerRxState(item, queue, playback)))
       .subscribe((rx) => {
         if (!rx.mediaItem) return;
-        // The handler publishes the very object of its queue: a copy with other art is not yet the current one.
-        const index = rx.queue.indexOf(rx.mediaItem);
+        // The handler publishes the very object of its queue; while a copy with new art or a new duration is
+        // on its way, the entry with the same id stands for it, so the processing state keeps flowing.
+        const item = rx.mediaItem;
+        let index = rx.queue.indexOf(item);
+        if (index < 0) index = rx.queue.findIndex((entry) => entry.equals(item));
         if (index < 0) return;
         this._update({
           processingState: rx.playbackState.processingState,
