@@ -317,12 +317,12 @@ describe('artwork', () => {
     });
     expect(env.session.metadata?.title).toBe('Without');
   });
-  it('once the artwork copy of the current track is published, processing changes still reach the screen', async () => {
+  it('processing changes after the default artwork arrives still reach the screen', async () => {
     env = new PlayerEnv();
     const a = await env.open(A, [{ key: 'https://music.example/live.mp3', title: 'Live', network: true }]);
     await a.onPlayPressed(A, a.state.inactiveQueue);
     await env.settle();
-    // The web track got the default artwork: the handler now publishes a copy of the current item.
+    // The web track got the default artwork, so the handler's current item is a copy with art.
     expect(handler().mediaItem.getValue()?.artUri).toBe('file:////tmp/music.png');
     const player = env.livePlayers[0];
     player.emitEvent({ processingState: 'buffering' });
