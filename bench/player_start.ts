@@ -38,18 +38,28 @@ function appBuild(): string {
   return join(ROOT, 'dist');
 }
 
-// In the page: the time of the tap, and of the first "playing" of any media element, on the page's clock.
-// The app's element lives outside the document, so it is found through play().
+// In the page: the time of the tap, and of the first "playing" of any media element, on the page's clock;
+// `done` settles with the latter. The app's element lives outside the document, so it is found through play().
+interface Probe {
+  tap: number;
+  playing: number;
+  done: Promise<void>;
+}
+
 function installProbe() {
-  const probe = { tap: -1, playing: -1 };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  // (No named inner functions here: the page gets this function's source without the bundler's helpers.)
+  let settle: ((value: void) => void) | undefined;
+  const probe: Probe = { tap: -1, playing: -1, done: new Promise<void>((resolve) => (settle = resolve)) };
+  (window as unknown as { __probe: Probe }).__probe = probe;
   document.addEventListener('pointerdown', (e) => (probe.tap = e.timeStamp), { capture: true, once: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     this.addEventListener(
       'playing',
       (e) => {
-        if (probe.playing < 0) probe.playing = e.timeStamp;
+        if (probe.playing >= 0) return;
+        probe.playing = e.timeStamp;
+        settle?.();
       },
       { once: true },
     );
@@ -62,16 +72,14 @@ async function measure(page: Page, tap: () => Promise<void>): Promise<number> {
   // Let start-up work settle before the tap.
   await page.waitForTimeout(500);
   await tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __probe: { playing: number } }).__probe.playing >= 0,
-    null,
-    {
-      timeout: 15_000,
-    },
-  );
-  const { tap: t0, playing } = await page.evaluate(
-    () => (window as unknown as { __probe: { tap: number; playing: number } }).__probe,
-  );
+  // One small call that waits in the page: polling from outside would run the harness's own scripts in the
+  // page during the very interval that is measured.
+  const { tap: t0, playing } = await page.evaluate(async () => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    await Promise.race([probe.done, new Promise((resolve) => setTimeout(resolve, 15_000))]);
+    return { tap: probe.tap, playing: probe.playing };
+  });
+  if (playing < 0) throw new Error('no "playing" event within 15 s');
   if (t0 < 0) throw new Error('the tap was not seen');
   return playing - t0;
 }
