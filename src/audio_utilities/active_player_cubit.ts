@@ -1,4 +1,13 @@
-import { combineLatest, distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
+import {
+  Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  race,
+  type Subscription,
+} from 'rxjs';
 import {
   AudioPlayerAudiosListRepository,
   type AudioPlayerRepository,
@@ -6,6 +15,7 @@ import {
 import type { AudiosListContentSource } from '../audio_player_activity/audios_list_content_source';
 import type { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import type { AudioPlayer } from '../platform/audio_player/audio_player';
+import { prepareMediaElement } from '../platform/audio_player/standby_element';
 import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { MediaItem } from '../platform/audio_service/media_item';
 import { webClock, type Clock } from '../platform/clock/clock';
@@ -40,6 +50,8 @@ import { CoverImageRepository } from './cover_image_repository';
 /** The picture shown while a track has none of its own (and before its own is read). */
 export const DEFAULT_ARTWORK_ASSET = 'packages/audio_utilities/assets/music-icon.png';
 export const DEFAULT_ARTWORK_FILE = 'music.png';
+/** Artwork work waits at most this long for a starting track to get going. */
+export const ARTWORK_START_WAIT_MS = 500;
 /** The last track ends this many milliseconds early, so the player can come to rest on the first one. */
 export const PLAYLIST_END_MARGIN_MS = 200;
 
@@ -48,6 +60,12 @@ export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = Au
   audioService?: AudioServicePort;
   /** Makes the audio player of each new handler. */
   createAudioPlayer?: () => AudioPlayer;
+  /**
+   * Told the address of the track the play button would start, while this screen's player is not the active
+   * one, so the next player can be readied for it; the web player's standby element unless
+   * `createAudioPlayer` is given.
+   */
+  prepareAudio?: (uri: string) => void;
   assetBundle?: AssetBundle;
   temporaryDirectory?: TemporaryDirectory;
   coverImageRepository?: CoverImageRepository;
@@ -89,6 +107,10 @@ export abstract class ActivePlayerCubit<
   private readonly _temporaryDirectory: TemporaryDirectory;
   private readonly _createRepository: (contentSource: T) => AudioPlayerRepository;
   private readonly _packageName: string | undefined;
+  private readonly _clock: Clock;
+  private readonly _prepareAudio: ((uri: string) => void) | undefined;
+  /** The track last handed to `_prepareAudio`. */
+  private _preparedId: string | undefined;
 
   private _coordinatorSubscription: Subscription | undefined;
   private _combinedSubscription: Subscription | undefined;
@@ -109,6 +131,7 @@ export abstract class ActivePlayerCubit<
   ) {
     super(new ActivePlayerState());
     const clock = options.clock ?? webClock;
+    this._clock = clock;
     this._audioService = options.audioService ?? webAudioService;
     this._createAudioPlayer = options.createAudioPlayer ?? (() => new WebAudioPlayer({ clock }));
     this._assetBundle = options.assetBundle ?? rootBundle();
@@ -116,6 +139,8 @@ export abstract class ActivePlayerCubit<
     this._createRepository =
       options.createRepository ?? ((source) => new AudioPlayerAudiosListRepository(source));
     this._packageName = options.packageName;
+    this._prepareAudio =
+      options.prepareAudio ?? (options.createAudioPlayer ? undefined : (uri) => prepareMediaElement(uri));
     this.coverImageRepository =
       options.coverImageRepository ?? new CoverImageRepository({ assetBundle: this._assetBundle });
 
@@ -207,10 +232,15 @@ export abstract class ActivePlayerCubit<
       let handler: AudioHandlerBackgroundTask;
       try {
         handler = await this._audioService.init({
-          builder: () =>
-            new RegularAudioHandler(this.globalAudioPlayerCubit, index, queue, {
+          builder: () => {
+            const created = new RegularAudioHandler(this.globalAudioPlayerCubit, index, queue, {
               audioPlayer: this._createAudioPlayer(),
-            }),
+            });
+            // The playlist's first entry is on the element now: starting it here, still within the tap when
+            // nothing had to be stopped first, lets the fetch begin before the screen redraws.
+            created.audioPlayer.play();
+            return created;
+          },
           config: audioHandlerConfig(this._packageName),
         });
       } catch (error) {
@@ -354,6 +384,7 @@ export abstract class ActivePlayerCubit<
   private _subscribeArtwork(handler: AudioHandlerBackgroundTask): void {
     this._cancel('_artworkSubscription');
     const generation = ++this._artworkGeneration;
+    this._queueArtwork(generation, () => this._trackStarted(handler));
     this._queueArtwork(generation, () => this._applyDefaultArtwork(handler));
     this._artworkSubscription = handler.mediaItem
       .pipe(
@@ -367,6 +398,26 @@ export abstract class ActivePlayerCubit<
     this._artworkTurn = this._artworkTurn
       .then(() => (generation === this._artworkGeneration ? task() : undefined))
       .catch((error: unknown) => debugPrint(`Artwork failed: ${error}`));
+  }
+
+  /**
+   * Settles once the player is no longer loading its entry (it plays, is ready, or failed), or after
+   * `ARTWORK_START_WAIT_MS`. Reading and writing pictures takes the main thread, which the media element
+   * needs while it fetches the first bytes of a track; the artwork can come a moment later.
+   */
+  private _trackStarted(handler: AudioHandlerBackgroundTask): Promise<void> {
+    const player = handler.audioPlayer;
+    if (player.processingState !== 'loading') return Promise.resolve();
+    const waited = new Observable<void>((subscriber) => {
+      const timer = this._clock.timer(ARTWORK_START_WAIT_MS, () => subscriber.next());
+      return () => timer.cancel();
+    });
+    const settled = player.playbackEventStream.pipe(
+      filter((event) => event.processingState !== 'loading'),
+      map(() => undefined),
+    );
+    // A player disposed meanwhile completes its stream, which also ends the wait.
+    return firstValueFrom(race(settled, waited), { defaultValue: undefined });
   }
 
   private async _applyDefaultArtwork(handler: AudioHandlerBackgroundTask): Promise<void> {
@@ -495,6 +546,27 @@ export abstract class ActivePlayerCubit<
 
   /** Emits the current state with `changes`; late results of asynchronous work after closing are dropped. */
   private _update(changes: Partial<ActivePlayerStateFields>): void {
-    if (!this.isClosed) this.emit(this.state.copyWith(changes));
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith(changes));
+    this._prepareNextStart();
+  }
+
+  /** While this screen's player is not the active one, readies the player for the track play would start. */
+  private _prepareNextStart(): void {
+    const state = this.state;
+    if (!this._prepareAudio) return;
+    if (state.isPlayerActive) {
+      // The standby element went to this player (or it never needed it): ready it again once inactive.
+      this._preparedId = undefined;
+      return;
+    }
+    const item = state.inactiveQueue[state.inactivePlayerIndex];
+    if (!item || item.id === this._preparedId) return;
+    this._preparedId = item.id;
+    try {
+      this._prepareAudio(item.id);
+    } catch (error) {
+      debugPrint(`Readying the player failed: ${error}`);
+    }
   }
 }

@@ -1,13 +1,16 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { memo, startTransition } from 'react';
+import { memo } from 'react';
+import { filter, firstValueFrom } from 'rxjs';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
-import type { ActivePlayerState } from '../audio_utilities/active_player_state';
-import { useBloc, useBlocState } from '../platform/state/provider';
+import { ActivePlayerStatus, type ActivePlayerState } from '../audio_utilities/active_player_state';
+import { holdRedraws, useBloc, useBlocState } from '../platform/state/provider';
 import { valueEquals } from '../platform/state/equality';
 
 const ICON_SHAPE_MS = 200;
+/** The longest a start keeps the screen as it was; a start that takes longer shows the turning ring. */
+const START_REDRAW_HOLD_MS = 120;
 const RING_SIZE = 50;
 // MUI draws the ring in a 44-unit box; this gives a stroke of 2 px at 50 px.
 const RING_THICKNESS = (2 * 44) / RING_SIZE;
@@ -55,10 +58,19 @@ export function AnimatedPlayPauseButton(props: {
         data-preparing={preparing || undefined}
         sx={{ position: 'absolute', inset: 0, m: 'auto' }}
       />
+      {/* No touch ripple here: it measures and redraws the button between the finger going down and the click,
+          which is exactly when the music should start. The press still shows, drawn by the style sheet alone;
+          the keyboard focus ripple stays. */}
       <IconButton
         aria-label={props.showsPause ? 'Pause' : 'Play'}
         onClick={props.onPressed}
-        sx={{ width: size + 16, height: size + 16, color: 'text.primary' }}
+        disableTouchRipple
+        sx={{
+          width: size + 16,
+          height: size + 16,
+          color: 'text.primary',
+          '&:active': { bgcolor: 'action.selected' },
+        }}
       >
         <Box component="span" sx={{ position: 'relative', width: size, height: size, display: 'block' }}>
           <PlayArrowIcon sx={shape(!props.showsPause)} />
@@ -66,6 +78,19 @@ export function AnimatedPlayPauseButton(props: {
         </Box>
       </IconButton>
     </Box>
+  );
+}
+
+/** Settles when the player plays, or failed; rejects when the holder closes first. */
+function started(cubit: ActivePlayerCubit): Promise<unknown> {
+  return firstValueFrom(
+    cubit.stream.pipe(
+      filter(
+        (state) =>
+          (state.isPlayerActive && state.playing && state.processingState === 'ready') ||
+          state.activePlayerStatus === ActivePlayerStatus.error,
+      ),
+    ),
   );
 }
 
@@ -89,10 +114,15 @@ export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { 
       state={state}
       size={30}
       onPressed={() => {
-        if (pauses) cubit.pausePlayer();
-        // Starting a player changes much of the screen; drawing that as a transition lets the holder reach
-        // the media element first, so the music starts without waiting for the redraw.
-        else startTransition(() => props.onPlay());
+        if (pauses) {
+          cubit.pausePlayer();
+          return;
+        }
+        // Starting changes much of the screen, and the redraw would hold up the media element while it
+        // fetches the track's first bytes. A start that is quick draws once, already playing; a slow one
+        // shows the ring after a moment. (A ring shown only for a few frames would be a flicker anyway.)
+        holdRedraws(started(cubit), START_REDRAW_HOLD_MS);
+        props.onPlay();
       }}
     />
   );

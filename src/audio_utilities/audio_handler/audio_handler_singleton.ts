@@ -15,6 +15,8 @@ export class AudioHandlerSingleton {
 
   private _audioHandler: AudioHandlerBackgroundTask | undefined;
   private _turn: Promise<void> = Promise.resolve();
+  /** Tasks handed to `exclusive` that have not settled yet. */
+  private _pending = 0;
 
   get audioHandler(): AudioHandlerBackgroundTask | undefined {
     return this._audioHandler;
@@ -28,15 +30,27 @@ export class AudioHandlerSingleton {
   }
 
   /**
-   * Runs `task` after every task handed in before it has settled. Replacing the handler takes several waits
-   * (stop, dispose, create, install); two replacements running interleaved could each dispose the same old
-   * handler and both create a new one, and then two would play.
+   * Runs `task` after every task handed in before it has settled; with none pending it starts at once, so the
+   * synchronous start of the task (up to its first wait) runs within the caller's turn. Replacing the handler
+   * takes several waits (stop, dispose, create, install); two replacements running interleaved could each
+   * dispose the same old handler and both create a new one, and then two would play.
    */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._turn.then(task);
+    let result: Promise<T>;
+    // Counted before the task starts: a task that hands in another one from its synchronous start queues it.
+    const idle = this._pending++ === 0;
+    if (idle) {
+      try {
+        result = task();
+      } catch (error) {
+        result = Promise.reject(error);
+      }
+    } else {
+      result = this._turn.then(task);
+    }
     this._turn = result.then(
-      () => undefined,
-      () => undefined,
+      () => void this._pending--,
+      () => void this._pending--,
     );
     return result;
   }

@@ -14,6 +14,7 @@ import {
   type SequenceState,
   type SetAudioSourceOptions,
 } from './audio_player';
+import { takeMediaElement } from './standby_element';
 
 /** The members of an HTMLAudioElement the player uses; tests hand in a scripted one. */
 export interface MediaElementLike extends EventTarget {
@@ -61,7 +62,7 @@ function toMs(seconds: number): number {
 }
 
 function defaultElement(): MediaElementLike {
-  return new Audio();
+  return takeMediaElement();
 }
 
 function defaultBaseUri(): string {
@@ -113,6 +114,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private _ticker: TimerHandle | undefined;
   private _bufferedPosition = 0;
   private _disposed = false;
+  /** True until the first entry is loaded: the element may come with that entry's source already chosen. */
+  private _fresh = true;
 
   constructor(options: WebAudioPlayerOptions = {}) {
     this._element = (options.createElement ?? defaultElement)();
@@ -377,7 +380,10 @@ export class WebAudioPlayer implements AudioPlayer {
     this._setDuration(undefined);
     this._processing = 'loading';
     // Setting src starts the element's load; a pending play() of the previous entry ends with an AbortError.
-    this._element.src = this._loadedUri;
+    // A fresh element that already has this source (the standby one) keeps it: setting it again would start
+    // the resource selection over.
+    if (!this._fresh || this._element.src !== this._loadedUri) this._element.src = this._loadedUri;
+    this._fresh = false;
     this._element.playbackRate = this._speed;
     if (this.playing) this._startElement();
     this._publishSequence();

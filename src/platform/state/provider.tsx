@@ -79,6 +79,39 @@ export function useReader(): <T>(type: abstract new (...args: never[]) => T) => 
   return (type) => lookUp(scope, type);
 }
 
+// Redraws on hold: while a hold lasts, the state views keep what they show and remember only their latest
+// state; when the last hold ends they all take it in one batch.
+let holds = 0;
+const heldRedraws = new Map<object, () => void>();
+
+function redraw(view: object, apply: () => void): void {
+  if (holds > 0) heldRedraws.set(view, apply);
+  else apply();
+}
+
+/**
+ * Keeps the state views from redrawing until `until` settles or `maxMs` have passed, whichever comes first.
+ * For a moment when the page's main thread is better left to something else, such as a media element that
+ * is fetching the first bytes of a track; what the views would have drawn meanwhile is drawn at the end.
+ */
+export function holdRedraws(until: Promise<unknown>, maxMs: number): void {
+  holds++;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    clearTimeout(timer);
+    if (--holds > 0) return;
+    const pending = [...heldRedraws.values()];
+    heldRedraws.clear();
+    for (const apply of pending) apply();
+  };
+  const timer = setTimeout(release, maxMs);
+  // Released on a task of its own: the views' updates are then not run inside whatever settled `until`.
+  const releaseSoon = () => void setTimeout(release, 0);
+  until.then(releaseSoon, releaseSoon);
+}
+
 /**
  * The holder's state, re-rendering only when `buildWhen(previous, next)` allows it. `previous` is the last
  * state the view received, shown or not.
@@ -89,13 +122,17 @@ export function useBlocState<S>(bloc: Cubit<S>, buildWhen?: (previous: S, next: 
   buildWhenRef.current = buildWhen;
   useEffect(() => {
     let previous = shown.bloc === bloc ? shown.state : bloc.state;
+    const view = {};
     const sub = bloc.states.subscribe((next) => {
       if (next === previous) return;
       const rebuild = buildWhenRef.current ? buildWhenRef.current(previous, next) : true;
       previous = next;
-      if (rebuild) setShown({ bloc, state: next });
+      if (rebuild) redraw(view, () => setShown({ bloc, state: next }));
     });
-    return () => sub.unsubscribe();
+    return () => {
+      sub.unsubscribe();
+      heldRedraws.delete(view);
+    };
     // `shown` is read once per subscription on purpose.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
