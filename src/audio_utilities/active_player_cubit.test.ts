@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AudioPlayerRepository } from '../audio_player_activity/audio_player_repository';
 import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
+import type { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
 import { AudioService } from '../platform/audio_service/audio_service';
 import { Route } from '../platform/navigator/route';
 import { debugPrintChannel } from '../platform/logging/logging';
+import { ARTWORK_START_WAIT_MS, DEFAULT_ARTWORK_ASSET } from './active_player_cubit';
 import { ActivePlayerStatus, TracksStatus, type ActivePlayerState } from './active_player_state';
 import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
 import { AudioPlayerCubit } from './audio_player_cubit';
@@ -131,6 +133,22 @@ describe('starting and switching players', () => {
       preloadArtwork: false,
       androidBrowsableRootExtras: undefined,
     });
+  });
+
+  it('with no handler yet, the player is given its entry and told to play within the press itself', async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, tracks('a', 3));
+    a.selectInactiveTrack(2);
+    const pressing = a.onPlayPressed(A, a.state.inactiveQueue);
+    // Nothing awaited yet.
+    expect(env.players).toHaveLength(1);
+    expect(env.players[0].callNames).toEqual(['setAudioSource', 'play']);
+    expect(env.players[0].currentIndex).toBe(2);
+    expect(a.state).toMatchObject({ isPlayerActive: true, currentIndex: 2 });
+    await pressing;
+    await env.settle();
+    expect(env.playingPlayers).toEqual([env.players[0]]);
+    expect(a.state).toMatchObject({ playing: true, processingState: 'ready' });
   });
 
   it('a second screen stops, then disposes the first handler before it creates its own', async () => {
@@ -301,6 +319,42 @@ describe('artwork', () => {
     expect(env.loads.includes(track.key)).toBe(!track.network);
   });
 
+  it.each<[string, (player: FakeAudioPlayer) => Promise<void>]>([
+    [
+      'the track is ready',
+      async (player) => {
+        player.emitEvent({ processingState: 'ready' });
+        await env.settle();
+      },
+    ],
+    ['the wait runs out', () => env.advance(200)],
+  ])('artwork work waits while the track loads, until %s', async (_, end) => {
+    env = new PlayerEnv();
+    // A player that stays loading after its entry is set, as a real element does until the first bytes come.
+    const create = env.createAudioPlayer;
+    env.createAudioPlayer = () => {
+      const player = create();
+      const set = player.setAudioSource;
+      player.setAudioSource = (source, options) => {
+        const result = set.call(player, source, options);
+        player.emitEvent({ processingState: 'loading' });
+        return result;
+      };
+      return player;
+    };
+    const a = await env.open(A, [{ key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true }]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    await env.advance(ARTWORK_START_WAIT_MS - 200);
+    expect(env.loads).not.toContain(DEFAULT_ARTWORK_ASSET);
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.initial);
+
+    await end(env.players[0]);
+    expect(env.loads).toContain(DEFAULT_ARTWORK_ASSET);
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(handler().mediaItem.getValue()?.artUri).toBe('file:////tmp/imageTide.jpg');
+  });
+
   it("a track change during an extraction ends with the new track's artwork", async () => {
     env = new PlayerEnv();
     const a = await env.open(A, [
@@ -388,6 +442,31 @@ describe('stop from the notification, and errors', () => {
     await env.settle();
     expect(env.log).toContain('create 1');
     expect(env.playingPlayers).toEqual([env.players[1]]);
+  });
+});
+
+describe('readying the next player', () => {
+  it('an inactive screen names the track play would start, once per change; an active one names none', async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, tracks('a', 3));
+    expect(env.prepared).toEqual(['asset:///downloaded_assets/a/0.mp3']);
+    a.selectInactiveTrack(2);
+    a.selectInactiveTrack(2);
+    expect(env.prepared).toEqual([
+      'asset:///downloaded_assets/a/0.mp3',
+      'asset:///downloaded_assets/a/2.mp3',
+    ]);
+
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    await handler().skipToPrevious();
+    await env.advance(1000);
+    expect(env.prepared).toHaveLength(2);
+
+    // Stopped from the notification: inactive again, on the track it was playing.
+    env.session.trigger('stop');
+    await env.settle();
+    expect(env.prepared.slice(2)).toEqual(['asset:///downloaded_assets/a/1.mp3']);
   });
 });
 

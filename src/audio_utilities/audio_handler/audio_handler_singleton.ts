@@ -36,22 +36,28 @@ export class AudioHandlerSingleton {
    * dispose the same old handler and both create a new one, and then two would play.
    */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const idle = this._pending === 0;
+    this._pending++;
     let result: Promise<T>;
-    // Counted before the task starts: a task that hands in another one from its synchronous start queues it.
-    const idle = this._pending++ === 0;
     if (idle) {
+      // The turn is taken before the task starts: a task handed in from its synchronous start waits for it.
+      let settle!: () => void;
+      this._turn = new Promise<void>((resolve) => (settle = resolve));
       try {
         result = task();
       } catch (error) {
         result = Promise.reject(error);
       }
+      result.then(settle, settle);
     } else {
       result = this._turn.then(task);
+      this._turn = result.then(
+        () => undefined,
+        () => undefined,
+      );
     }
-    this._turn = result.then(
-      () => void this._pending--,
-      () => void this._pending--,
-    );
+    const done = () => void this._pending--;
+    result.then(done, done);
     return result;
   }
 }

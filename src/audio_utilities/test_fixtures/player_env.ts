@@ -84,6 +84,8 @@ export class PlayerEnv {
   readonly liveUrls = new Set<string>();
   readonly directory: TemporaryDirectory;
   readonly holders: AudioPlayerCubit[] = [];
+  /** The tracks the holders asked to have the next player readied for, in order. */
+  readonly prepared: string[] = [];
   /** Entries whose loading fails in every player made from now on. */
   failing = new Set<number>();
   trackMs = TRACK_MS;
@@ -174,6 +176,8 @@ export class PlayerEnv {
     const holder = new AudioPlayerCubit(id, this.coordinator, {
       audioService: this.audioService,
       createAudioPlayer: this.createAudioPlayer,
+      prepareAudio: (uri) => this.prepared.push(uri),
+      clock: this.clock,
       assetBundle: this.bundle,
       temporaryDirectory: this.directory,
       coverImageRepository: new CoverImageRepository({

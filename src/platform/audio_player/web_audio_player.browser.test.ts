@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { MediaItem } from '../audio_service/media_item';
 import { ConcatenatingAudioSource, PlayerException, UriAudioSource, type PlayerError } from './audio_player';
+import { prepareMediaElement, takeMediaElement } from './standby_element';
 import { WebAudioPlayer } from './web_audio_player';
 import toneA from './test_fixtures/tone_a_2s.mp3?url';
 import toneB from './test_fixtures/tone_b_3s.mp3?url';
@@ -190,5 +191,55 @@ describe('WebAudioPlayer in Chromium', () => {
     await player.audioSource!.removeAt(1);
     await until(() => player.processingState === 'ready' && player.position > 100);
     expect([player.currentIndex, player.sequenceState?.sequence.length, errors.length]).toEqual([1, 2, 1]);
+  });
+});
+
+describe('the standby element', () => {
+  const base = () => location.origin + '/';
+
+  function watch(element: HTMLAudioElement) {
+    const seen: string[] = [];
+    for (const type of ['emptied', 'loadstart', 'playing'])
+      element.addEventListener(type, () => seen.push(type));
+    return seen;
+  }
+
+  it('readied for a track, it fetches nothing until the next player takes it and plays that very source', async () => {
+    prepareMediaElement(asAsset(toneA), base());
+    prepareMediaElement(asAsset(toneA), base());
+    const element = takeMediaElement();
+    expect(takeMediaElement()).not.toBe(element);
+    element.muted = true;
+    const seen = watch(element);
+    await until(() => seen.includes('loadstart'));
+    await sleep(100);
+    expect(element.readyState).toBe(HTMLMediaElement.HAVE_NOTHING);
+    expect(element.buffered.length).toBe(0);
+
+    const player = new WebAudioPlayer({ createElement: () => element, baseUri: base });
+    players.push(player);
+    const duration = await player.setAudioSource(source(asAsset(toneA), asAsset(toneB)));
+    expect(duration).toBeGreaterThan(1900);
+    await player.play();
+    await until(() => player.position > 300);
+    // The source chosen ahead was kept: no second selection, nothing emptied.
+    expect(seen).toEqual(['loadstart', 'playing']);
+    expect(element.currentSrc).toBe(new URL(toneA, location.href).href);
+  });
+
+  it('readied for another track, it is pointed at the new one; a player with a third source sets its own', async () => {
+    prepareMediaElement(asAsset(toneA), base());
+    prepareMediaElement(asAsset(toneB), base());
+    const element = takeMediaElement();
+    element.muted = true;
+    expect(element.src).toBe(new URL(toneB, location.href).href);
+
+    const player = new WebAudioPlayer({ createElement: () => element, baseUri: base });
+    players.push(player);
+    await player.setAudioSource(source(asAsset(toneC)));
+    await player.play();
+    await until(() => player.position > 300);
+    expect(element.currentSrc).toBe(new URL(toneC, location.href).href);
+    expect(player.processingState).toBe('ready');
   });
 });
