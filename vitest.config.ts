@@ -10,5 +10,7 @@ export default defineConfig({
     exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Tests that render the whole app in jsdom take a few seconds of CPU; on a busy machine 5 s is too tight.
+    testTimeout: 20_000,
   },
 });
