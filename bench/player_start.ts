@@ -118,6 +118,9 @@ async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
       route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${baseUrl}/${TRACK}`) }),
     );
     await page.goto(url);
+    // While a route is set, Playwright holds up every request of the page (the track's too) for its own
+    // process to pass on; with the page loaded, the route has done its job.
+    await page.unroute(url);
     const play = page.getByRole('button', { name: 'Play' });
     return await measure(page, () => play.tap());
   } finally {
