@@ -2,7 +2,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { memo } from 'react';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, timeout } from 'rxjs';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import { ActivePlayerStatus, type ActivePlayerState } from '../audio_utilities/active_player_state';
 import { holdRedraws, useBloc, useBlocState } from '../platform/state/provider';
@@ -81,7 +81,7 @@ export function AnimatedPlayPauseButton(props: {
   );
 }
 
-/** Settles when the player plays, or failed; rejects when the holder closes first. */
+/** Settles when the player plays, or failed; rejects when the holder closes first or the hold is over. */
 function started(cubit: ActivePlayerCubit): Promise<unknown> {
   return firstValueFrom(
     cubit.stream.pipe(
@@ -90,6 +90,7 @@ function started(cubit: ActivePlayerCubit): Promise<unknown> {
           (state.isPlayerActive && state.playing && state.processingState === 'ready') ||
           state.activePlayerStatus === ActivePlayerStatus.error,
       ),
+      timeout({ first: START_REDRAW_HOLD_MS }),
     ),
   );
 }
