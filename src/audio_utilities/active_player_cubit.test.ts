@@ -418,7 +418,7 @@ describe('stop from the notification, and errors', () => {
     env.players[0].emitError();
     env.players[0].emitError();
     await env.settle();
-    const errors = new Set(states.map((s) => s.errorState));
+    const errors = new Set(states.map((s) => s.errorState).filter((e) => e !== states[0].errorState));
     expect([...errors].map((e) => [e.title, e.message])).toEqual([
       ['Track Error', 'An error has occurred while trying to play audio tack'],
     ]);
@@ -429,15 +429,26 @@ describe('stop from the notification, and errors', () => {
     expect(states.at(-1)?.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
   });
 
-  it('play on the active screen whose handler is idle starts a new handler at the current track', async () => {
+  it('a playlist of which no entry plays stops its handler and shows the failure panel; play after a retry starts anew', async () => {
     env = new PlayerEnv();
     env.failing = new Set([0, 1]);
     const a = await env.open(A, tracks('a', 2));
     await a.onPlayPressed(A, a.state.inactiveQueue);
     await env.settle();
-    expect(a.state).toMatchObject({ isPlayerActive: true, processingState: 'idle' });
+    // Nothing claims to play: the handler is stopped, the screen inactive and on its failure panel.
+    expect(a.state).toMatchObject({
+      isPlayerActive: false,
+      playing: false,
+      tracksStatus: TracksStatus.tracksError,
+      activePlayerStatus: ActivePlayerStatus.error,
+    });
     expect(a.state.errorState.title).toBe('Player Error');
+    expect(env.players[0].playing).toBe(false);
+    expect(handler().playbackState.getValue().processingState).toBe('idle');
+
     env.failing = new Set();
+    await a.loadTracks(contentSource(tracks('a', 2)));
+    expect(a.state.tracksStatus).toBe(TracksStatus.tracksLoaded);
     await a.onPlayPressed(A, a.state.inactiveQueue);
     await env.settle();
     expect(env.log).toContain('create 1');

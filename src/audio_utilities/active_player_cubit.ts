@@ -18,7 +18,7 @@ import type { AudioPlayer } from '../platform/audio_player/audio_player';
 import { prepareMediaElement } from '../platform/audio_player/standby_element';
 import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { MediaItem } from '../platform/audio_service/media_item';
-import { webClock, type Clock } from '../platform/clock/clock';
+import { webClock, type Clock, type TimerHandle } from '../platform/clock/clock';
 import { debugPrint, developerLog } from '../platform/logging/logging';
 import { Cubit } from '../platform/state/cubit';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
@@ -54,6 +54,11 @@ export const DEFAULT_ARTWORK_FILE = 'music.png';
 export const ARTWORK_START_WAIT_MS = 500;
 /** The last track ends this many milliseconds early, so the player can come to rest on the first one. */
 export const PLAYLIST_END_MARGIN_MS = 200;
+/**
+ * Positions come at the player's own pace, in wall time; at twice the speed one step is twice as much track.
+ * When the end of the last track is nearer than this (in wall time), a timer meets it exactly instead.
+ */
+export const PLAYLIST_END_LOOKAHEAD_MS = 500;
 
 /** The platform services a holder works with; each has a web default, tests hand in fakes. */
 export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = AudiosListContentSource> {
@@ -119,6 +124,8 @@ export abstract class ActivePlayerCubit<
   private _positionSubscription: Subscription | undefined;
   private _errorSubscription: Subscription | undefined;
   private _artworkSubscription: Subscription | undefined;
+  /** Meets the end of the last track between two positions of the player. */
+  private _endTimer: TimerHandle | undefined;
   /** Artwork changes run one after another on this chain. */
   private _artworkTurn: Promise<void> = Promise.resolve();
   /** Bumped when the artwork subscription is replaced or cancelled: queued work of the old one is dropped. */
@@ -257,6 +264,12 @@ export abstract class ActivePlayerCubit<
         handler.audioPlayer.play();
         return;
       }
+      // A new handler starts without repeat; it takes the loop mode this screen shows.
+      if (this.state.loopMode !== 'off') {
+        handler
+          .setRepeatMode(this.state.loopMode)
+          .catch((error: unknown) => debugPrint(`Setting the repeat mode failed: ${error}`));
+      }
       this._subscribeCombined(handler);
       this._subscribeTimeline(handler);
       this._subscribeErrors(handler);
@@ -275,6 +288,10 @@ export abstract class ActivePlayerCubit<
       this._subscribePlaying(handler);
       this._subscribeArtwork(handler);
       this._subscribeTimeline(handler);
+      // A screen opened over a running handler shows the speed and repeat it plays with.
+      const player = handler.audioPlayer;
+      this._update({ isPlayerActive: true, speed: player.speed, loopMode: player.loopMode });
+      return;
     }
     this._update({ isPlayerActive: true });
   }
@@ -320,18 +337,26 @@ export abstract class ActivePlayerCubit<
   private _subscribeTimeline(handler: AudioHandlerBackgroundTask): void {
     this._cancel('_durationSubscription');
     this._cancel('_positionSubscription');
-    this._durationSubscription = handler.audioPlayer.durationStream.subscribe((duration) =>
-      this._update({ duration: duration ?? 0 }),
-    );
+    this._durationSubscription = handler.audioPlayer.durationStream.subscribe((duration) => {
+      this._update({ duration: duration ?? 0 });
+      // The notification's progress needs the length as soon as it is known, also on a screen (a single
+      // streamed track) whose previous and next buttons never turn enabled.
+      if (duration) this.updateTrackDuration();
+    });
     this._positionSubscription = handler.audioPlayer.positionStream.subscribe((position) => {
       if (!this.playlistEndReached) this._checkPlaylistEnd(handler, position);
       this._update({ position });
+      this._armPlaylistEnd(handler, position);
     });
   }
 
   private _subscribeErrors(handler: AudioHandlerBackgroundTask): void {
     this._cancel('_errorSubscription');
     this._errorSubscription = handler.errorStream.subscribe((errorState) => {
+      if (handler.nothingToPlay) {
+        this._failPlaylist(handler, errorState);
+        return;
+      }
       handler
         .customAction('handleError', { error: errorState })
         .catch((error: unknown) => debugPrint(`Recovering from a track error failed: ${error}`));
@@ -339,7 +364,65 @@ export abstract class ActivePlayerCubit<
     });
   }
 
+  /**
+   * No entry of the playlist plays (the network is gone, every file is broken): the handler is stopped, so
+   * nothing claims to play, and the screen shows the failure panel, whose retry loads the playlist again.
+   */
+  private _failPlaylist(handler: AudioHandlerBackgroundTask, errorState: ErrorState): void {
+    // Artwork still on its way would be for a track that never plays.
+    this._artworkGeneration++;
+    this._cancel('_artworkSubscription');
+    this._update({
+      activePlayerStatus: ActivePlayerStatus.error,
+      tracksStatus: TracksStatus.tracksError,
+      errorState,
+      playing: false,
+    });
+    const singleton = AudioHandlerSingleton.instance;
+    singleton
+      .exclusive(async () => {
+        if (singleton.audioHandler === handler) await handler.stop();
+      })
+      .catch((error: unknown) => debugPrint(`Stopping the failed handler failed: ${error}`));
+  }
+
   // The end of the playlist
+
+  /**
+   * While the last track plays without repeat and its end is near, a timer checks again at the moment the
+   * track's own time reaches the end margin, whatever the speed; each new position re-aims it.
+   */
+  private _armPlaylistEnd(handler: AudioHandlerBackgroundTask, positionMs: number): void {
+    this._cancelEndTimer();
+    const state = this.state;
+    if (
+      this.playlistEndReached ||
+      this.isClosed ||
+      !state.playing ||
+      state.loopMode !== 'off' ||
+      state.duration === 0 ||
+      state.currentIndex + 1 !== state.queue.length
+    ) {
+      return;
+    }
+    const player = handler.audioPlayer;
+    const speed = player.speed > 0 ? player.speed : 1;
+    const wait = (state.duration - PLAYLIST_END_MARGIN_MS - positionMs) / speed;
+    if (wait <= 0 || wait > PLAYLIST_END_LOOKAHEAD_MS) return;
+    this._endTimer = this._clock.timer(wait, () => {
+      this._endTimer = undefined;
+      if (this.playlistEndReached || this.isClosed || this.audioHandler !== handler) return;
+      const position = player.position;
+      this._checkPlaylistEnd(handler, position);
+      // Timers may fire a little early: aim again at what is left.
+      if (!this.playlistEndReached) this._armPlaylistEnd(handler, position);
+    });
+  }
+
+  private _cancelEndTimer(): void {
+    this._endTimer?.cancel();
+    this._endTimer = undefined;
+  }
 
   private _checkPlaylistEnd(handler: AudioHandlerBackgroundTask, positionMs: number): void {
     const state = this.state;
@@ -355,6 +438,7 @@ export abstract class ActivePlayerCubit<
       return;
     }
     this.playlistEndReached = true;
+    this._cancelEndTimer();
     this._cancel('_combinedSubscription');
     this._restAtStart(handler).catch((error: unknown) =>
       debugPrint(`Returning to the first track failed: ${error}`),
@@ -521,6 +605,7 @@ export abstract class ActivePlayerCubit<
   /** Cancels every subscription this holder made; the handler plays on. */
   protected cancelSubscriptions(): void {
     this._artworkGeneration++;
+    this._cancelEndTimer();
     this._cancel('_coordinatorSubscription');
     this._cancel('_combinedSubscription');
     this._cancel('_playingSubscription');

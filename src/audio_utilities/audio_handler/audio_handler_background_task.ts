@@ -12,4 +12,9 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler {
 
   /** The player the handler plays through; the state holder reaches it directly for play, pause and seek. */
   abstract readonly audioPlayer: AudioPlayer;
+
+  /** True once the handler has no entry left that it can play; the screen then offers to load again. */
+  get nothingToPlay(): boolean {
+    return false;
+  }
 }

@@ -55,20 +55,33 @@ describe('RegularAudioHandler initialisation', () => {
     expect(handler.playbackState.getValue().controls[1].label).toBe('Play');
   });
 
+  const TRACK_ERROR = ['Track Error', 'An error has occurred while trying to play audio tack'];
+  const PLAYER_ERROR = ['Player Error', 'An error has occurred while trying to set Audios Source...'];
   it.each([
-    // [entries, start, failing entries, entries tried, error records]
-    [3, 2, [2], [2, 0], []],
-    [4, 0, [0, 1], [0, 0, 1, 2], []],
-    [8, 3, [0, 1, 2, 3, 4, 5, 6, 7], [3, 0, 1, 2, 3, 4, 5], ['Player Error']],
-    [2, 1, [0, 1], [1, 0, 1], ['Player Error']],
+    // [entries, start, failing tracks, entries tried, error records, tracks left in the queue]
+    [3, 2, [2], [2, 0], [TRACK_ERROR], [0, 1]],
+    [4, 0, [0, 1], [0, 0, 1], [TRACK_ERROR], [1, 2, 3]],
+    [8, 3, [0, 1, 2, 3, 4, 5, 6, 7], [3, 0, 1, 2, 3, 4, 5], [PLAYER_ERROR], [0, 1, 2, 4, 5, 6, 7]],
+    [2, 1, [0, 1], [1, 0], [PLAYER_ERROR], [0]],
   ])(
-    '%i entries from %i with %j failing: tries %j, reports %j',
-    async (count, index, failing, tried, records) => {
-      const { player, errors } = await makeHandler({ count, index, failing });
+    '%i entries from %i with tracks %j failing: tries %j, reports %j, keeps %j',
+    async (count, index, failing, tried, records, left) => {
+      const player = new FakeAudioPlayer();
+      for (const n of failing) player.failingUris.add(`asset:///t/${n}.mp3`);
+      const coordinator = new GlobalAudioPlayerCubit();
+      const handler = new RegularAudioHandler(coordinator, index, items(count), { audioPlayer: player });
+      const errors: ErrorState[] = [];
+      handler.errorStream.subscribe((e) => errors.push(e));
+      await handler.initialised;
       expect(setCalls(player)).toEqual(tried);
-      expect(errors.map((e) => [e.title, e.message])).toEqual(
-        records.map((t) => [t, 'An error has occurred while trying to set Audios Source...']),
-      );
+      expect(errors.map((e) => [e.title, e.message])).toEqual(records);
+      // The failed start track has left both the playlist and the queue; the others stay.
+      expect(handler.queue.getValue().map((i) => i.title)).toEqual(left.map((n) => `Track ${n}`));
+      expect(player.audioSource?.children.map((c) => c.tag.title)).toEqual(left.map((n) => `Track ${n}`));
+      expect(handler.nothingToPlay).toBe(records[0] === PLAYER_ERROR);
+      // The start failure was already recovered from: its record drops nothing more.
+      await handler.customAction('handleError', { error: errors[0] });
+      expect(handler.queue.getValue()).toHaveLength(left.length);
     },
   );
 });

@@ -10,7 +10,11 @@ import {
 } from '../../platform/audio_player/audio_player';
 import { WebAudioPlayer } from '../../platform/audio_player/web_audio_player';
 import type { MediaItem } from '../../platform/audio_service/media_item';
-import { MediaControl, type AudioServiceRepeatMode } from '../../platform/audio_service/playback_state';
+import {
+  MediaControl,
+  type AudioServiceRepeatMode,
+  type PlaybackStateFields,
+} from '../../platform/audio_service/playback_state';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
 import { ErrorState, playerErrorState, trackErrorState } from '../active_player_state';
@@ -60,6 +64,9 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   private _playlist = new ConcatenatingAudioSource();
   private _errorReportingArmed = true;
   private _disposed = false;
+  /** Set by a stop: the session then offers no controls, so nothing it sends can start this handler again. */
+  private _stopped = false;
+  private _nothingToPlay = false;
   private _indexSubscription: Subscription | undefined;
   private _sequenceSubscription: Subscription | undefined;
   private _eventSubscription: Subscription | undefined;
@@ -81,9 +88,14 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     this.initialised = this._init();
   }
 
+  /** True once no entry of the playlist can be played: none could be set, or every one has failed. */
+  override get nothingToPlay(): boolean {
+    return this._nothingToPlay;
+  }
+
   private async _init(): Promise<void> {
     this.queue.next(this.initialQueue);
-    await this._loadPlaylist();
+    const startFailed = await this._loadPlaylist();
     if (this._disposed) return;
     const player = this.audioPlayer;
     this._eventSubscription = player.playbackEventStream.subscribe((event) => this._publishEvent(event));
@@ -94,22 +106,43 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       if (entries.length > 0) this.queue.next(entries.map((source) => source.tag));
     });
     this._errorSubscription = player.errorStream.subscribe((error) => this._onPlayerError(error));
+    // The start track failed and another one plays instead: the listener is told, like any failed track. The
+    // failed entry has already left the playlist, so this record asks for no further recovery.
+    if (startFailed && !this._nothingToPlay) this.errorStream.next(trackErrorState());
   }
 
-  private async _loadPlaylist(): Promise<void> {
+  /** Sets the playlist on the player; true when the start entry failed and was dropped. */
+  private async _loadPlaylist(): Promise<boolean> {
     try {
-      const sources = this.queue.getValue().map((item) => new UriAudioSource(item.id, item));
+      let sources = this.queue.getValue().map((item) => new UriAudioSource(item.id, item));
       this._playlist = new ConcatenatingAudioSource(sources);
-      if (await this._trySetPlaylist(this.initialIndex)) return;
+      if (await this._trySetPlaylist(this.initialIndex)) return false;
+      if (this._disposed) return false;
+      // The start entry is dropped from the playlist and the queue, as a track that fails while playing is;
+      // the rest is tried from the first entry on.
+      if (this.initialIndex >= 0 && this.initialIndex < sources.length) {
+        sources = sources.filter((_, i) => i !== this.initialIndex);
+        this._playlist = new ConcatenatingAudioSource(sources);
+        this.queue.next(sources.map((source) => source.tag));
+      }
       for (let i = 0; i < sources.length && i <= MAX_RETRY_INDEX; i++) {
-        if (this._disposed || (await this._trySetPlaylist(i))) return;
+        if (this._disposed) return true;
+        if (await this._trySetPlaylist(i)) return true;
       }
       // No entry among the first ones could be set: without this the screen would wait for a track that
       // never comes.
-      if (!this._disposed) this.errorStream.next(playerErrorState());
+      this._failPlaylist();
+      return true;
     } catch {
-      if (!this._disposed) this.errorStream.next(playerErrorState());
+      this._failPlaylist();
+      return false;
     }
+  }
+
+  private _failPlaylist(): void {
+    if (this._disposed) return;
+    this._nothingToPlay = true;
+    this.errorStream.next(playerErrorState());
   }
 
   private async _trySetPlaylist(index: number): Promise<boolean> {
@@ -125,13 +158,15 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     const player = this.audioPlayer;
     this.playbackState.next(
       this.playbackState.getValue().copyWith({
-        controls: [
-          MediaControl.skipToPrevious,
-          player.playing ? MediaControl.pause : MediaControl.play,
-          MediaControl.stop,
-          MediaControl.skipToNext,
-        ],
-        systemActions: new Set(['seek']),
+        controls: this._stopped
+          ? []
+          : [
+              MediaControl.skipToPrevious,
+              player.playing ? MediaControl.pause : MediaControl.play,
+              MediaControl.stop,
+              MediaControl.skipToNext,
+            ],
+        systemActions: new Set(this._stopped ? [] : ['seek']),
         androidCompactActionIndices: [0, 1, 3],
         processingState: event.processingState,
         repeatMode: LOOP_TO_REPEAT[player.loopMode],
@@ -161,7 +196,9 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   }
 
   private _publishIdle(): void {
-    this.playbackState.next(this.playbackState.getValue().copyWith({ processingState: 'idle' }));
+    const changes: Partial<PlaybackStateFields> = { processingState: 'idle', playing: false };
+    if (this._stopped) Object.assign(changes, { controls: [], systemActions: new Set() });
+    this.playbackState.next(this.playbackState.getValue().copyWith(changes));
   }
 
   // Session operations
@@ -201,6 +238,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   }
 
   override async stop(): Promise<void> {
+    this._stopped = true;
     this._coordinator.setActivePlayer(STOPPED_PLAYER_ID);
     if (this.audioPlayer.playing) await this.audioPlayer.pause();
     await this.audioPlayer.seek(0);
@@ -257,14 +295,28 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   private async _handleError(error: unknown): Promise<void> {
     const recover = isPlaybackFailure(error) || (error instanceof ErrorState && this._trackErrors.has(error));
     if (!recover || this._disposed) return;
+    // A record is recovered from once: a second screen, or a repeated call, must not drop another track.
+    if (error instanceof ErrorState) this._trackErrors.delete(error);
     const index = this.audioPlayer.currentIndex;
     if (index === undefined || index < 0 || index >= this._playlist.length) return;
-    await this._playlist.removeAt(index);
-    const queue = [...this.queue.getValue()];
-    if (index < queue.length) queue.splice(index, 1);
-    this.queue.next(queue);
+    // Paused first, so the entry that moves into the failed one's place does not start for a moment.
     await this.audioPlayer.pause();
+    const previous = this.queue.getValue();
+    await this._playlist.removeAt(index);
+    // Removing the entry has the player publish its shortened sequence already; the queue is made from the
+    // playlist itself, so exactly the failed entry leaves it. Entries keep the art and duration they were given.
+    const queue = this._playlist.children.map(
+      (source) => previous.find((item) => item.id === source.tag.id) ?? source.tag,
+    );
+    this.queue.next(queue);
+    if (queue.length === 0) {
+      this._failPlaylist();
+      return;
+    }
     await this.skipToQueueItem(0);
+    // The player may have stayed on the same index number (the first entry failed): its index stream then
+    // says nothing, so the item now at that place is published here.
+    this._publishCurrentItem(this.audioPlayer.currentIndex);
     this._errorReportingArmed = true;
   }
 }

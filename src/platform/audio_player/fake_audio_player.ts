@@ -26,6 +26,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: FakePlayerCall[] = [];
   /** Entries whose loading fails: setAudioSource starting at one rejects and reports an error. */
   readonly failingIndices = new Set<number>();
+  /** Sources whose loading fails, by address, wherever they stand in the playlist. */
+  readonly failingUris = new Set<string>();
   /** Duration of each entry once "loaded"; entries not listed have none. */
   readonly durations = new Map<number, number>();
 
@@ -111,7 +113,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     const index = options.initialIndex ?? 0;
     if (index < 0 || index >= source.length) throw new RangeError(`No entry ${index}`);
     this._moveTo(index, options.initialPosition ?? 0);
-    if (this.failingIndices.has(index)) {
+    if (this.failingIndices.has(index) || this.failingUris.has(source.children[index].uri)) {
       const error = this.emitError({ index });
       throw new PlayerException(error);
     }

@@ -492,8 +492,11 @@ export class WebAudioPlayer implements AudioPlayer {
 
   // Play and pause that did not come from this player (the browser's own media controls, the system taking
   // the audio away) still show in the playing flag.
+  // Both events are queued: by the time one is handled the element may have turned again (a pause issued
+  // while it was loading makes its late "play" event arrive over a paused element), so the element's own state
+  // decides, not the event's name.
   private _onElementPlay(): void {
-    if (this._loadedUri !== undefined && !this.playing && !this._disposed) {
+    if (this._loadedUri !== undefined && !this.playing && !this._disposed && !this._element.paused) {
       this._playing.next(true);
       this._afterChange();
     }
@@ -501,7 +504,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private _onElementPause(): void {
     const ours = this._loadedUri === undefined || this._processing === 'loading' || this._element.ended;
-    if (ours || !this.playing || this._disposed) return;
+    if (ours || !this.playing || this._disposed || !this._element.paused) return;
     this._playing.next(false);
     this._afterChange();
     this._emitPosition();

@@ -91,6 +91,8 @@ export class MediaSessionBinding {
   private readonly _actions = new Set<SessionAction>();
   private _metadataKey: string | undefined;
   private _disposed = false;
+  /** Whether the handler has offered controls yet; a handler that takes them all away again has stopped. */
+  private _offeredControls = false;
 
   constructor(
     private readonly _handler: BaseAudioHandler,
@@ -140,6 +142,13 @@ export class MediaSessionBinding {
   }
 
   private _showPlaybackState(state: PlaybackState): void {
+    if (state.controls.length > 0) this._offeredControls = true;
+    else if (this._offeredControls) {
+      // A stopped handler offers nothing: the session lets go of it entirely, so a media key or the lock
+      // screen cannot start it again under screens that all show themselves inactive.
+      this.dispose();
+      return;
+    }
     const wanted = new Set<SessionAction>();
     for (const control of state.controls) {
       wanted.add(SESSION_ACTIONS[control.action]);
