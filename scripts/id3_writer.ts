@@ -12,6 +12,8 @@ export interface Id3Fields {
   artist: string;
   album?: string;
   picture?: Id3Picture;
+  /** Zero bytes after the last frame, as editors leave room to grow the tag in place. */
+  padding?: number;
 }
 
 const FRAME_HEADER_SIZE = 10;
@@ -108,6 +110,7 @@ export function writeId3v2Tag(fields: Id3Fields): Uint8Array {
   const frames = [textFrame('TIT2', fields.title), textFrame('TPE1', fields.artist)];
   if (fields.album !== undefined) frames.push(textFrame('TALB', fields.album));
   if (fields.picture !== undefined) frames.push(pictureFrame(fields.picture));
+  if (fields.padding) frames.push(new Uint8Array(fields.padding));
   const body = concat(frames);
   // "ID3", version 3.0, no flags (no unsynchronisation, no extended header), then the size of
   // everything after the header.

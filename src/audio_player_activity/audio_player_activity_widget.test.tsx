@@ -1,3 +1,4 @@
+import { temporaryDirectory } from '../platform/storage/temporary_directory';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -199,7 +200,10 @@ describe('the player screen', () => {
       await world.settle();
     });
     const cover = screen.getByRole('img', { name: 'Album cover' });
-    expect(cover.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    // Shown from the temporary file the picture was written to, not from a copy turned into text.
+    const path = `/tmp/image${world.cubit.state.currentMediaItem?.title}.jpg`;
+    expect(cover.getAttribute('src')).toBe(temporaryDirectory().resolve(path));
+    expect(Array.from((await temporaryDirectory().readFile(path)) ?? [])).toEqual(Array.from(PNG));
 
     await act(async () => {
       world.coordinator.setActivePlayer(OTHER_PLAYER_ID);

@@ -21,6 +21,7 @@ function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolea
   return (
     !valueEquals(previous.currentMediaItem, next.currentMediaItem) ||
     !sameBytes(previous.coverImage, next.coverImage) ||
+    previous.coverImageUri !== next.coverImageUri ||
     next.activePlayerStatus === ActivePlayerStatus.imageChanged ||
     next.activePlayerStatus === ActivePlayerStatus.imageLoading ||
     next.activePlayerStatus === ActivePlayerStatus.imageError
@@ -31,8 +32,9 @@ function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolea
  * The picture card: the image fills it, cropped to cover. A picture that still has to be decoded fades in;
  * one the browser has ready at once shows without fading.
  */
-export function AlbumCoverImage(props: { bytes: Uint8Array }) {
-  const src = useMemo(() => imageDataUrl(props.bytes), [props.bytes]);
+export function AlbumCoverImage(props: { bytes: Uint8Array; uri?: string }) {
+  // The picture's file address when it has one; a data URL of the bytes only where none is given.
+  const src = useMemo(() => props.uri ?? imageDataUrl(props.bytes), [props.uri, props.bytes]);
   const img = useRef<HTMLImageElement>(null);
   // The picture whose decoding has finished, and whether it has to fade in.
   const [ready, setReady] = useState<{ src: string; fade: boolean } | null>(null);
@@ -51,6 +53,7 @@ export function AlbumCoverImage(props: { bytes: Uint8Array }) {
         ref={img}
         src={src}
         alt="Album cover"
+        decoding="async"
         onLoad={() => setReady((r) => (r?.src === src ? r : { src, fade: true }))}
         sx={{
           display: 'block',
@@ -92,7 +95,7 @@ export const CoverImage = memo(function CoverImage() {
   ) {
     return (
       <Box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
-        <AlbumCoverImage bytes={state.coverImage} />
+        <AlbumCoverImage bytes={state.coverImage} uri={state.coverImageUri} />
       </Box>
     );
   }

@@ -525,16 +525,28 @@ export abstract class ActivePlayerCubit<
     await this._applyDefaultArtwork(handler);
     if (!current()) return;
     this._update({ activePlayerStatus: ActivePlayerStatus.imageLoading });
-    const picture = await this.coverImageRepository.getAlbumCover(item.id);
+    const cover = await this.coverImageRepository.getCoverPicture(item.id);
     if (!current()) return;
-    if (!picture) {
+    if (!cover) {
       this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
       return;
     }
-    const path = await this._temporaryDirectory.writeFile(`image${item.title}.jpg`, picture);
+    // The media session gets its smaller copy when the picture has one; the screen shows the picture from its
+    // own file's address, so the bytes are never turned into text on this thread.
+    const path = await this._temporaryDirectory.writeFile(
+      `image${item.title}.jpg`,
+      cover.artwork ?? cover.picture,
+    );
+    const screenPath = cover.artwork
+      ? await this._temporaryDirectory.writeFile(`cover${item.title}.jpg`, cover.picture)
+      : path;
     await handler.customAction('loadBackgroundImage', { path: 'file:///' + path });
     if (!current()) return;
-    this._update({ activePlayerStatus: ActivePlayerStatus.imageChanged, coverImage: picture });
+    this._update({
+      activePlayerStatus: ActivePlayerStatus.imageChanged,
+      coverImage: cover.picture,
+      coverImageUri: this._temporaryDirectory.resolve(screenPath),
+    });
   }
 
   // Controls

@@ -92,6 +92,8 @@ export interface ActivePlayerStateFields {
   duration: number;
   errorState: ErrorState;
   coverImage: Uint8Array | undefined;
+  /** The address the screen shows `coverImage` from: the temporary file it was written to. */
+  coverImageUri: string | undefined;
   speed: number;
 }
 
@@ -126,6 +128,7 @@ export class ActivePlayerState implements ActivePlayerStateFields {
   readonly duration: number;
   readonly errorState: ErrorState;
   readonly coverImage: Uint8Array | undefined;
+  readonly coverImageUri: string | undefined;
   readonly speed: number;
 
   /** The initial state; given fields replace the initial values. */
@@ -146,6 +149,7 @@ export class ActivePlayerState implements ActivePlayerStateFields {
     this.duration = fields.duration ?? 0;
     this.errorState = fields.errorState ?? initialErrorState();
     this.coverImage = fields.coverImage;
+    this.coverImageUri = fields.coverImageUri;
     this.speed = fields.speed ?? 1.0;
   }
 
@@ -182,6 +186,7 @@ export class ActivePlayerState implements ActivePlayerStateFields {
       this.duration === other.duration &&
       this.errorState === other.errorState &&
       sameBytes(this.coverImage, other.coverImage) &&
+      this.coverImageUri === other.coverImageUri &&
       this.speed === other.speed
     );
   }

@@ -3,6 +3,7 @@ import { AssetLoadError, type AssetBundle } from '../platform/storage/asset_bund
 import { CoverImageRepository } from './cover_image_repository';
 import { FIRST_PICTURE, WITH_PICTURE, WITHOUT_TAG } from './test_fixtures/player_env';
 import { readFileSync } from 'node:fs';
+import { writeId3v2Tag } from '../../scripts/id3_writer';
 import { join } from 'node:path';
 
 const id3Fixture = (name: string) =>
@@ -54,5 +55,45 @@ describe('CoverImageRepository.getAlbumCover', () => {
     await expect(repository.getAlbumCover('asset:///downloaded_assets/p/cover.mp3')).resolves.toBeUndefined();
     await repository.getAlbumCover('asset:///downloaded_assets/asset:///p/x.mp3');
     expect(loaded.at(-1)).toBe('downloaded_assets/p/x.mp3');
+  });
+});
+
+describe('CoverImageRepository reads only the tag', () => {
+  const tag = writeId3v2Tag({
+    title: 'Tagged',
+    artist: 'Someone',
+    picture: { mimeType: 'image/png', data: FIRST_PICTURE },
+    padding: 4096,
+  });
+  const withTag = new Uint8Array([...tag, ...new Uint8Array(60_000).fill(0xfb)]);
+
+  /** A server of one file, honouring ranges or not; it records the bytes of each answer. */
+  function server(file: Uint8Array, honoursRanges: boolean) {
+    const sent: number[] = [];
+    const assetBundle: AssetBundle = {
+      load: async () => {
+        sent.push(file.length);
+        return file;
+      },
+      loadRange: async (_key, start, end) => {
+        const bytes = honoursRanges ? file.slice(start, Math.min(end + 1, file.length)) : file;
+        sent.push(bytes.length);
+        return { bytes, whole: !honoursRanges };
+      },
+    };
+    return { repository: new CoverImageRepository({ assetBundle }), sent };
+  }
+
+  it.each([
+    ['a server with ranges: the header, then the tag', withTag, true, [10, tag.length], true],
+    ['a server without ranges: the file once', withTag, false, [withTag.length], true],
+    ['a file without a tag: the header only', WITHOUT_TAG, true, [10], false],
+  ])('%s', async (_, file, honoursRanges, sent, hasPicture) => {
+    const s = server(file, honoursRanges);
+    const picture = await s.repository.getAlbumCover('asset:///downloaded_assets/p/t.mp3');
+    expect(s.sent).toEqual(sent);
+    expect(picture ? Array.from(picture) : undefined).toEqual(
+      hasPicture ? Array.from(FIRST_PICTURE) : undefined,
+    );
   });
 });

@@ -27,6 +27,27 @@ function bigEndian(bytes: Uint8Array, at: number, length: number): number {
   return value;
 }
 
+function writeSyncsafe(bytes: Uint8Array, at: number, value: number): void {
+  for (let i = 3; i >= 0; i--) {
+    bytes[at + i] = value & 0x7f;
+    value >>>= 7;
+  }
+}
+
+/**
+ * The length of the whole ID3v2 tag (header, frames, padding and footer) that the first ten bytes of a file
+ * announce, or undefined when they announce none. Lets a caller fetch just the tag of a track.
+ */
+export function id3TagLength(header: Uint8Array): number | undefined {
+  if (header.length < HEADER_SIZE || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33)
+    return undefined;
+  const version = header[3];
+  if (version < 2 || version > 4 || header[4] === 0xff) return undefined;
+  const size = syncsafe(header, 6);
+  if (size === undefined) return undefined;
+  return HEADER_SIZE + size + (version === 4 && header[5] & FLAG_FOOTER ? HEADER_SIZE : 0);
+}
+
 /**
  * The bytes of a well-formed ID3v2 tag at the start of `bytes`, or undefined. The reader itself is lenient:
  * it clips frames that claim more than the tag holds and reports what it salvaged. A tag whose size runs past
@@ -65,6 +86,14 @@ export function wellFormedTag(bytes: Uint8Array): Uint8Array | undefined {
           : bigEndian(bytes, at + idLength, 4);
     if (frameSize === undefined || at + frameHeader + frameSize > framesEnd) return undefined;
     at += frameHeader + frameSize;
+  }
+  // Padding (zeros after the last frame) can be megabytes long, and the reader walks it as if it were frames:
+  // it gets the frames only, under a header whose size says so. A tag with a footer has no padding.
+  if (at < framesEnd && !(version === 4 && flags & FLAG_FOOTER)) {
+    const frames = new Uint8Array(at);
+    frames.set(bytes.subarray(0, at));
+    writeSyncsafe(frames, 6, at - HEADER_SIZE);
+    return frames;
   }
   return tag;
 }

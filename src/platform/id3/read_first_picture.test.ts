@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeId3v2Tag } from '../../../scripts/id3_writer';
+import { id3TagLength, wellFormedTag } from './first_picture';
 import { readFirstPicture, type PictureWorker } from './read_first_picture';
 
 const fixture = (name: string) =>
@@ -21,6 +23,18 @@ describe('readFirstPicture without a Worker (inline)', () => {
     ['random_bytes.mp3'],
   ])('gives none for %s', async (name) => {
     await expect(readFirstPicture(fixture(name))).resolves.toBeUndefined();
+  });
+
+  it('hands the reader the frames without the padding, under a header that says so', async () => {
+    const picture = fixture('first_picture.png');
+    const fields = { title: 'T', artist: 'A', picture: { mimeType: 'image/png', data: picture } };
+    const plain = writeId3v2Tag(fields);
+    const padded = writeId3v2Tag({ ...fields, padding: 4 * 1024 * 1024 });
+    expect(id3TagLength(padded)).toBe(padded.length);
+    const trimmed = wellFormedTag(padded);
+    expect(trimmed ? Array.from(trimmed) : undefined).toEqual(Array.from(plain));
+    const read = await readFirstPicture(padded);
+    expect(Array.from(read?.data ?? [])).toEqual(Array.from(picture));
   });
 
   it('gives none for empty input', async () => {

@@ -1,6 +1,9 @@
 import { extractFirstPicture, type Picture } from './first_picture';
+import type { FittedPicture } from './fit_picture';
 
 export type { Picture } from './first_picture';
+export type { FittedPicture } from './fit_picture';
+export { id3TagLength } from './first_picture';
 
 /** The few members of a Worker that an extraction uses, so tests can hand in a worker that never answers. */
 export interface PictureWorker {
@@ -35,7 +38,7 @@ export const defaultCreateWorker: (() => PictureWorker) | undefined =
 export function readFirstPicture(
   bytes: Uint8Array,
   options: ReadFirstPictureOptions = {},
-): Promise<Picture | undefined> {
+): Promise<FittedPicture | undefined> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
   if (!create) return extractFirstPicture(bytes);
@@ -43,7 +46,7 @@ export function readFirstPicture(
   return new Promise((resolve) => {
     let worker: PictureWorker | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (picture: Picture | undefined) => {
+    const finish = (picture: FittedPicture | undefined) => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       if (worker) {
@@ -70,9 +73,16 @@ export function readFirstPicture(
   });
 }
 
-function asPicture(data: unknown): Picture | undefined {
+function asPlainPicture(data: unknown): Picture | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { data: bytes, mimeType } = data as Partial<Picture>;
   if (!(bytes instanceof Uint8Array) || typeof mimeType !== 'string') return undefined;
   return { data: bytes, mimeType };
+}
+
+function asPicture(data: unknown): FittedPicture | undefined {
+  const picture = asPlainPicture(data);
+  if (!picture) return undefined;
+  const artwork = asPlainPicture((data as { artwork?: unknown }).artwork);
+  return artwork ? { ...picture, artwork } : picture;
 }

@@ -2,6 +2,17 @@
 export interface AssetBundle {
   /** The bytes of the asset; rejects with an `AssetLoadError` when it cannot be read. */
   load(key: string): Promise<Uint8Array>;
+  /**
+   * The bytes from `start` to `end` (both included) of the asset, or the whole asset (`whole` true) where the
+   * server ignores ranges. Rejects like `load`. Bundles without it are read whole.
+   */
+  loadRange?(key: string, start: number, end: number): Promise<AssetRange>;
+}
+
+export interface AssetRange {
+  bytes: Uint8Array;
+  /** True when these are the asset's bytes from its start to its end, whatever range was asked for. */
+  whole: boolean;
 }
 
 export class AssetLoadError extends Error {
@@ -50,6 +61,22 @@ export class WebAssetBundle implements AssetBundle {
     }
     if (!response.ok) throw new AssetLoadError(key, response.status);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async loadRange(key: string, start: number, end: number): Promise<AssetRange> {
+    let response: Response;
+    try {
+      response = await this._fetch(assetUrl(key, this._baseUri()), {
+        headers: { Range: `bytes=${start}-${end}` },
+      });
+    } catch (cause) {
+      throw new AssetLoadError(key, undefined, { cause });
+    }
+    // 416: the file is shorter than the range's start; it has no such bytes.
+    if (response.status === 416) return { bytes: new Uint8Array(0), whole: false };
+    if (!response.ok) throw new AssetLoadError(key, response.status);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, whole: response.status !== 206 };
   }
 }
 
