@@ -253,6 +253,17 @@ describe('the end of the playlist', () => {
   });
 });
 
+describe("the track's length", () => {
+  it('reaches the handler as soon as the player knows it, also for a single track without a press', async () => {
+    await playing(A, tracks('a', 1));
+    const player = env.players[0];
+    player.emitDuration(61_500);
+    await env.settle();
+    expect(handler().mediaItem.getValue()?.duration).toBe(61_500);
+    expect(handler().queue.getValue()[0].duration).toBe(61_500);
+  });
+});
+
 describe('the end of the playlist, overtaken', () => {
   it.each([
     ['by another screen starting', 'play B'],

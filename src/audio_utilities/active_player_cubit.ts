@@ -369,14 +369,19 @@ export abstract class ActivePlayerCubit<
    * nothing claims to play, and the screen shows the failure panel, whose retry loads the playlist again.
    */
   private _failPlaylist(handler: AudioHandlerBackgroundTask, errorState: ErrorState): void {
-    // Artwork still on its way would be for a track that never plays.
+    // The handler's later states (its stop) and artwork still on its way are of a track that never plays.
     this._artworkGeneration++;
     this._cancel('_artworkSubscription');
+    this._cancel('_combinedSubscription');
+    this._cancelEndTimer();
+    // The selection goes back to the first track: the retry shows it, and play must start what is shown.
     this._update({
       activePlayerStatus: ActivePlayerStatus.error,
       tracksStatus: TracksStatus.tracksError,
       errorState,
       playing: false,
+      inactivePlayerIndex: 0,
+      currentInactiveMediaItem: this.state.inactiveQueue[0],
     });
     const singleton = AudioHandlerSingleton.instance;
     singleton

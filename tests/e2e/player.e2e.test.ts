@@ -128,7 +128,8 @@ describe('the player screen', () => {
     await p.pause.waitFor();
     // The tag's picture replaces the music note.
     await p.cover.waitFor();
-    expect(await p.cover.getAttribute('src')).toMatch(/^data:image\/(png|jpeg);base64,/);
+    // Shown from the picture's temporary file.
+    expect(await p.cover.getAttribute('src')).toMatch(/^blob:/);
     expect(await p.cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // The labels follow playback: the elapsed time grows, the remaining time shrinks, about the file's length.
     await expect

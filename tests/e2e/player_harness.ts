@@ -124,3 +124,108 @@ export function player(page: Page) {
 export function seconds(label: string | null): number {
   return (label ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
+
+/** The tracks of the harbour player, in playlist order: file name and title. */
+export const HARBOUR_TRACKS = [
+  ['file_1672544806140.mp3', 'Lanterns on the Quay'],
+  ['file_1672544807305.mp3', 'Slow Boats Home'],
+  ['file_1672544809147.mp3', 'Amber Window'],
+  ['file_1672544812096.mp3', 'Rope and Tide'],
+  ['file_1672544813344.mp3', 'The Lighthouse Keeper Sleeps'],
+  ['file_1672544815656.mp3', 'Harbour Wall at Dusk'],
+  ['file_1672544816238.mp3', 'Gulls Over Still Water'],
+  ['file_1672544817675.mp3', 'Moored'],
+  ['file_1672544820581.mp3', 'Salt on the Glass'],
+  ['file_1672544821255.mp3', 'Evening Ferry Bell'],
+  ['file_1672544822666.mp3', 'Quiet Pier'],
+  ['file_1672544823301.mp3', 'Last Light Out'],
+] as const;
+
+interface SessionWatch {
+  handlers: Record<string, ((details: { action: string; seekTime?: number }) => void) | null>;
+  position: { duration: number; position: number; playbackRate: number } | null;
+}
+
+/**
+ * Starts recording what the page gives its media session: the action handlers (so a test can press the
+ * notification's buttons) and the last position state. Call it before the first play.
+ */
+export async function watchSession(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __session?: SessionWatch };
+    if (w.__session) return;
+    const watch: SessionWatch = { handlers: {}, position: null };
+    w.__session = watch;
+    const session = navigator.mediaSession;
+    const setHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      setHandler(action, handler);
+      watch.handlers[action] = handler as SessionWatch['handlers'][string];
+    };
+    const setPosition = session.setPositionState.bind(session);
+    session.setPositionState = (state?: MediaPositionState) => {
+      setPosition(state);
+      watch.position = state && state.duration !== undefined ? (state as SessionWatch['position']) : null;
+    };
+  });
+}
+
+/** Presses a button of the system's media notification: runs the handler the page gave the session. */
+export function pressSessionAction(page: Page, action: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const handler = (window as unknown as { __session: SessionWatch }).__session.handlers[name];
+    if (!handler) return false;
+    handler({ action: name });
+    return true;
+  }, action);
+}
+
+/** The session's state as the system would show it. */
+export function sessionState(page: Page) {
+  return page.evaluate(() => {
+    const watch = (window as unknown as { __session: SessionWatch }).__session;
+    return {
+      title: navigator.mediaSession.metadata?.title ?? null,
+      playbackState: navigator.mediaSession.playbackState,
+      actions: Object.entries(watch.handlers)
+        .filter(([, h]) => h)
+        .map(([a]) => a)
+        .sort(),
+      position: watch.position,
+    };
+  });
+}
+
+/**
+ * What disagrees between the screen on top, the media session and the media element: the title shown, the
+ * session's title and the track the element has loaded must name the same track, and "Pause" may show only
+ * while the element is not paused (and "Play" only while it is). Empty when all agree.
+ */
+export async function disagreements(page: Page, titleOf: (file: string) => string | undefined) {
+  const p = player(page);
+  const [elements, session, shownTitle, pauseShown, playShown] = await Promise.all([
+    mediaElements(page),
+    sessionState(page),
+    p.title.count().then((n) => (n ? p.title.textContent() : null)),
+    p.pause.count(),
+    p.play.count(),
+  ]);
+  const problems: string[] = [];
+  const loaded = elements.filter((e) => e.src);
+  const element = loaded.at(-1);
+  if (loaded.filter((e) => !e.paused && !e.ended).length > 1) problems.push('more than one element plays');
+  const elementTitle = element ? (titleOf(element.src.split('/').at(-1) ?? '') ?? element.src) : null;
+  if (element && shownTitle !== null && shownTitle !== elementTitle)
+    problems.push(`screen "${shownTitle}" but element "${elementTitle}"`);
+  if (element && session.title !== null && session.title !== elementTitle)
+    problems.push(`session "${session.title}" but element "${elementTitle}"`);
+  const elementPlays = element !== undefined && !element.paused && !element.ended;
+  if (pauseShown && !elementPlays) problems.push('"Pause" shows over a silent element');
+  if (playShown && elementPlays) problems.push('"Play" shows while the element plays');
+  if (session.playbackState === 'playing' && !elementPlays) problems.push('the session says playing');
+  return problems;
+}
+
+export function harbourTitle(file: string): string | undefined {
+  return HARBOUR_TRACKS.find(([f]) => f === file)?.[1];
+}

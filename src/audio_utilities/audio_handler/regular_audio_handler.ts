@@ -103,7 +103,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     this._sequenceSubscription = player.sequenceStateStream.subscribe((sequence) => {
       if (!sequence) return;
       const entries = sequence.shuffleModeEnabled ? sequence.effectiveSequence : sequence.sequence;
-      if (entries.length > 0) this.queue.next(entries.map((source) => source.tag));
+      if (entries.length > 0) this.queue.next(this._queueOf(entries));
     });
     this._errorSubscription = player.errorStream.subscribe((error) => this._onPlayerError(error));
     // The start track failed and another one plays instead: the listener is told, like any failed track. The
@@ -178,6 +178,15 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
         queueIndex: event.currentIndex,
       }),
     );
+  }
+
+  /**
+   * The queue for these playlist entries. An entry keeps the copy the queue holds of it, with the art and the
+   * duration it was given since: the playlist's own tags are the items as they were first loaded.
+   */
+  private _queueOf(sources: readonly UriAudioSource[]): MediaItem[] {
+    const current = this.queue.getValue();
+    return sources.map((source) => current.find((item) => item.id === source.tag.id) ?? source.tag);
   }
 
   private _publishCurrentItem(index: number | undefined): void {
@@ -301,13 +310,10 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     if (index === undefined || index < 0 || index >= this._playlist.length) return;
     // Paused first, so the entry that moves into the failed one's place does not start for a moment.
     await this.audioPlayer.pause();
-    const previous = this.queue.getValue();
     await this._playlist.removeAt(index);
     // Removing the entry has the player publish its shortened sequence already; the queue is made from the
-    // playlist itself, so exactly the failed entry leaves it. Entries keep the art and duration they were given.
-    const queue = this._playlist.children.map(
-      (source) => previous.find((item) => item.id === source.tag.id) ?? source.tag,
-    );
+    // playlist itself, so exactly the failed entry leaves it.
+    const queue = this._queueOf(this._playlist.children);
     this.queue.next(queue);
     if (queue.length === 0) {
       this._failPlaylist();

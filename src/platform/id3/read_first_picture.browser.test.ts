@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { writeId3v2Tag } from '../../../scripts/id3_writer';
 import { defaultCreateWorker, readFirstPicture, type PictureWorker } from './read_first_picture';
 import twoPictures from './test_fixtures/two_pictures.mp3?url';
 import firstPicture from './test_fixtures/first_picture.png?url';
@@ -43,5 +44,44 @@ describe('readFirstPicture in a module worker', () => {
     ['random bytes', randomBytes],
   ])('gives none for %s', async (_, url) => {
     await expect(readFirstPicture(await bytesOf(url))).resolves.toBeUndefined();
+  });
+});
+
+describe('pictures larger than they are shown', () => {
+  /** A tag whose picture is a `width` x `height` PNG of noise, which does not compress. */
+  async function tagWithPicture(width: number, height: number): Promise<Uint8Array> {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(width, height);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      pixels.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+    }
+    context.putImageData(pixels, 0, 0);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return writeId3v2Tag({ title: 'Big', artist: 'A', picture: { mimeType: 'image/png', data: png } });
+  }
+
+  async function sizeOf(bytes: Uint8Array, mimeType: string): Promise<[number, number]> {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: mimeType }));
+    const size: [number, number] = [bitmap.width, bitmap.height];
+    bitmap.close();
+    return size;
+  }
+
+  it('scales in the worker: the screen copy to 1024 at most, the media session copy to 512', async () => {
+    const picture = await readFirstPicture(await tagWithPicture(2000, 1500));
+    expect(picture).toBeDefined();
+    expect(await sizeOf(picture!.data, picture!.mimeType)).toEqual([1024, 768]);
+    expect(picture!.artwork).toBeDefined();
+    expect(await sizeOf(picture!.artwork!.data, picture!.artwork!.mimeType)).toEqual([512, 384]);
+  });
+
+  it('passes a picture small enough on as it is, without a second copy', async () => {
+    const tag = await tagWithPicture(300, 200);
+    const picture = await readFirstPicture(tag);
+    expect(await sizeOf(picture!.data, picture!.mimeType)).toEqual([300, 200]);
+    expect(picture!.artwork).toBeUndefined();
   });
 });
