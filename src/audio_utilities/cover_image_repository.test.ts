@@ -85,7 +85,7 @@ describe('CoverImageRepository reads only the tag', () => {
   }
 
   it.each([
-    ['a server with ranges: the header, then the tag', withTag, true, [10, tag.length], true],
+    ['a server with ranges: the header, then the tag', withTag, true, [10, tag.length - 10], true],
     ['a server without ranges: the file once', withTag, false, [withTag.length], true],
     ['a file without a tag: the header only', WITHOUT_TAG, true, [10], false],
   ])('%s', async (_, file, honoursRanges, sent, hasPicture) => {

@@ -1,10 +1,21 @@
-import { id3TagLength, readFirstPicture, type FittedPicture } from '../platform/id3/read_first_picture';
+import {
+  readFirstPicture,
+  readFirstPictureAt,
+  readTag,
+  type FittedPicture,
+  type RangeReader,
+} from '../platform/id3/read_first_picture';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
 
 export interface CoverImageRepositoryOptions {
   assetBundle?: AssetBundle;
   /** Reads the first attached picture of a file's ID3v2 tag, in a one-off background worker. */
   readPicture?: (bytes: Uint8Array) => Promise<FittedPicture | undefined>;
+  /**
+   * Reads the first picture of the file at an address, fetching only its tag, in a one-off background
+   * worker; used where the bundle can name its assets' addresses.
+   */
+  readPictureAt?: (url: string) => Promise<FittedPicture | undefined>;
 }
 
 /** A track's picture as the screen shows it, and the smaller copy for the media session when there is one. */
@@ -14,17 +25,22 @@ export interface CoverPicture {
 }
 
 const ASSET_SCHEME = 'asset:///';
-/** An ID3v2 tag announces its length in its first ten bytes. */
-const TAG_HEADER_SIZE = 10;
 
-/** The album art embedded in a track of the app's assets. Nothing is cached. */
+/**
+ * The album art embedded in a track of the app's assets. Nothing is cached. Only the file's tag is read: the
+ * media element streams the same file, and reading it whole would download it twice.
+ */
 export class CoverImageRepository {
   private readonly _assetBundle: AssetBundle;
   private readonly _readPicture: (bytes: Uint8Array) => Promise<FittedPicture | undefined>;
+  private readonly _readPictureAt: ((url: string) => Promise<FittedPicture | undefined>) | undefined;
 
   constructor(options: CoverImageRepositoryOptions = {}) {
     this._assetBundle = options.assetBundle ?? rootBundle();
     this._readPicture = options.readPicture ?? ((bytes) => readFirstPicture(bytes));
+    // A reader of bytes handed in (by tests) is used for every track.
+    this._readPictureAt =
+      options.readPictureAt ?? (options.readPicture ? undefined : (url) => readFirstPictureAt(url));
   }
 
   /** The picture of the track with this media item id, or undefined; never rejects. */
@@ -35,34 +51,32 @@ export class CoverImageRepository {
   /** The picture with its media-session copy, or undefined; never rejects. */
   async getCoverPicture(trackId: string): Promise<CoverPicture | undefined> {
     try {
-      const bytes = await this._tagBytes(trackId.split(ASSET_SCHEME).join(''));
-      if (!bytes) return undefined;
-      return await this._getAlbumCoverIsolate(bytes);
+      const key = trackId.split(ASSET_SCHEME).join('');
+      const url = this._assetBundle.urlOf?.(key);
+      if (url !== undefined && this._readPictureAt) return copied(await this._readPictureAt(url));
+      const tag = await readTag(this._rangeReader(key));
+      return tag ? await this._getAlbumCoverIsolate(tag) : undefined;
     } catch {
       return undefined;
     }
   }
 
-  /**
-   * The bytes of the file's tag, and no more: the media element streams the same file, so reading it whole
-   * would download it twice. Where the server ignores ranges the whole file it sends is used.
-   */
-  private async _tagBytes(key: string): Promise<Uint8Array | undefined> {
+  /** Ranges of the asset where the bundle can read them; else the whole asset, read once. */
+  private _rangeReader(key: string): RangeReader {
     const bundle = this._assetBundle;
-    if (!bundle.loadRange) return bundle.load(key);
-    const head = await bundle.loadRange(key, 0, TAG_HEADER_SIZE - 1);
-    if (head.whole) return head.bytes;
-    const length = id3TagLength(head.bytes);
-    if (length === undefined) return undefined;
-    const tag = await bundle.loadRange(key, 0, length - 1);
-    return tag.bytes;
+    if (bundle.loadRange) return (start, end) => bundle.loadRange!(key, start, end);
+    return async () => ({ bytes: await bundle.load(key), whole: true });
   }
 
   /** Runs in a worker of its own, on a copy of the bytes; the results are fresh arrays. */
   private async _getAlbumCoverIsolate(bytes: Uint8Array): Promise<CoverPicture | undefined> {
-    const picture = await this._readPicture(bytes);
-    if (!picture) return undefined;
-    const artwork = picture.artwork?.data.slice();
-    return artwork ? { picture: picture.data.slice(), artwork } : { picture: picture.data.slice() };
+    return copied(await this._readPicture(bytes));
   }
+}
+
+function copied(picture: FittedPicture | undefined): CoverPicture | undefined {
+  if (!picture) return undefined;
+  // The readers hand back arrays of their own (copied out of the tag, or moved here from the worker).
+  const artwork = picture.artwork?.data;
+  return artwork ? { picture: picture.data, artwork } : { picture: picture.data };
 }

@@ -203,25 +203,29 @@ export function sessionState(page: Page) {
  */
 export async function disagreements(page: Page, titleOf: (file: string) => string | undefined) {
   const p = player(page);
-  const [elements, session, shownTitle, pauseShown, playShown] = await Promise.all([
+  const [elements, session, shownTitle, pauseShown, playShown, inactive] = await Promise.all([
     mediaElements(page),
     sessionState(page),
     p.title.count().then((n) => (n ? p.title.textContent() : null)),
     p.pause.count(),
     p.play.count(),
+    // A screen whose player is not the active one shows its own selection, and its seek bar is off.
+    p.seek.count().then((n) => (n ? p.seek.isDisabled() : true)),
   ]);
   const problems: string[] = [];
   const loaded = elements.filter((e) => e.src);
   const element = loaded.at(-1);
   if (loaded.filter((e) => !e.paused && !e.ended).length > 1) problems.push('more than one element plays');
   const elementTitle = element ? (titleOf(element.src.split('/').at(-1) ?? '') ?? element.src) : null;
-  if (element && shownTitle !== null && shownTitle !== elementTitle)
-    problems.push(`screen "${shownTitle}" but element "${elementTitle}"`);
   if (element && session.title !== null && session.title !== elementTitle)
     problems.push(`session "${session.title}" but element "${elementTitle}"`);
   const elementPlays = element !== undefined && !element.paused && !element.ended;
   if (pauseShown && !elementPlays) problems.push('"Pause" shows over a silent element');
-  if (playShown && elementPlays) problems.push('"Play" shows while the element plays');
+  if (!inactive) {
+    if (element && shownTitle !== null && shownTitle !== elementTitle)
+      problems.push(`screen "${shownTitle}" but element "${elementTitle}"`);
+    if (playShown && elementPlays) problems.push('"Play" shows while the element plays');
+  }
   if (session.playbackState === 'playing' && !elementPlays) problems.push('the session says playing');
   return problems;
 }

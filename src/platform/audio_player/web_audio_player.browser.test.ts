@@ -243,3 +243,18 @@ describe('the standby element', () => {
     expect(player.processingState).toBe('ready');
   });
 });
+
+describe('the playing flag follows the element', () => {
+  it('a pause right after play, while the entry loads, leaves it paused when the late "play" event comes', async () => {
+    const { player, element } = makePlayer();
+    await player.setAudioSource(source(asAsset(toneC)));
+    await player.seek(0);
+    void player.play();
+    await player.pause();
+    // Loaded, and every queued event handled.
+    await until(() => element.readyState >= 3);
+    await sleep(300);
+    expect([player.playing, element.paused]).toEqual([false, true]);
+    expect(player.playbackEvent.processingState).not.toBe('loading');
+  });
+});

@@ -1,13 +1,27 @@
 /// <reference lib="webworker" />
-// One extraction per worker: the page posts the tag's bytes, gets the first picture (or null) back, scaled
-// to the sizes it is shown at, and ends the worker.
+// One extraction per worker: the page posts a track's address (or the bytes of its tag), gets the first
+// picture (or null) back, scaled to the sizes it is shown at, and ends the worker. Fetching the tag here keeps
+// megabytes of picture data off the page's thread altogether.
 import { extractFirstPicture } from './first_picture';
 import { fitPicture } from './fit_picture';
+import { fetchRangeReader, readTag } from './read_tag';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<Uint8Array>) => {
-  const picture = await extractFirstPicture(event.data);
+async function tagOf(message: unknown): Promise<Uint8Array | undefined> {
+  if (message instanceof Uint8Array) return message;
+  const url = (message as { url?: unknown } | null)?.url;
+  if (typeof url !== 'string') return undefined;
+  try {
+    return await readTag(fetchRangeReader(url));
+  } catch {
+    return undefined;
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<unknown>) => {
+  const tag = await tagOf(event.data);
+  const picture = tag && (await extractFirstPicture(tag));
   if (!picture) {
     scope.postMessage(null);
     return;

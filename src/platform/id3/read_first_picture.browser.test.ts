@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { writeId3v2Tag } from '../../../scripts/id3_writer';
-import { defaultCreateWorker, readFirstPicture, type PictureWorker } from './read_first_picture';
+import {
+  defaultCreateWorker,
+  readFirstPicture,
+  readFirstPictureAt,
+  type PictureWorker,
+} from './read_first_picture';
 import twoPictures from './test_fixtures/two_pictures.mp3?url';
 import firstPicture from './test_fixtures/first_picture.png?url';
 import noTag from './test_fixtures/no_tag.mp3?url';
@@ -83,5 +88,14 @@ describe('pictures larger than they are shown', () => {
     const picture = await readFirstPicture(tag);
     expect(await sizeOf(picture!.data, picture!.mimeType)).toEqual([300, 200]);
     expect(picture!.artwork).toBeUndefined();
+  });
+});
+
+describe('readFirstPictureAt: the worker fetches only the tag', () => {
+  it('reads the first picture of the file at an address; a missing file gives none', async () => {
+    const picture = await readFirstPictureAt(new URL(twoPictures, location.href).href);
+    expect(Array.from(picture?.data ?? [])).toEqual(Array.from(await bytesOf(firstPicture)));
+    const missing = new URL('/src/platform/id3/test_fixtures/missing_%zz.mp3', location.href).href;
+    await expect(readFirstPictureAt(missing)).resolves.toBeUndefined();
   });
 });

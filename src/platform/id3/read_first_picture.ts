@@ -1,9 +1,11 @@
 import { extractFirstPicture, type Picture } from './first_picture';
 import type { FittedPicture } from './fit_picture';
+import { fetchRangeReader, readTag } from './read_tag';
 
 export type { Picture } from './first_picture';
 export type { FittedPicture } from './fit_picture';
 export { id3TagLength } from './first_picture';
+export { readTag, type RangeReader } from './read_tag';
 
 /** The few members of a Worker that an extraction uses, so tests can hand in a worker that never answers. */
 export interface PictureWorker {
@@ -22,6 +24,8 @@ export interface ReadFirstPictureOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 5000;
+/** A worker that fetches the tag itself waits on the network too: a large tag on a slow phone connection. */
+export const DEFAULT_FETCH_TIMEOUT_MS = 30_000;
 
 function createId3Worker(): PictureWorker {
   return new Worker(new URL('./id3_worker.ts', import.meta.url), { type: 'module' });
@@ -39,10 +43,37 @@ export function readFirstPicture(
   bytes: Uint8Array,
   options: ReadFirstPictureOptions = {},
 ): Promise<FittedPicture | undefined> {
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
   if (!create) return extractFirstPicture(bytes);
+  const copy = bytes.slice();
+  return runWorker(create, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, copy, [copy.buffer]);
+}
 
+/**
+ * The first picture of the tag of the file at `url` (an absolute address), read by the worker itself with
+ * range requests, so only the tag is fetched and none of it passes through this thread. Where no Worker
+ * exists the tag is read here. Every failure, a missing file among them, gives undefined.
+ */
+export async function readFirstPictureAt(
+  url: string,
+  options: ReadFirstPictureOptions = {},
+): Promise<FittedPicture | undefined> {
+  const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
+  if (create) return runWorker(create, options.timeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS, { url }, []);
+  try {
+    const tag = await readTag(fetchRangeReader(url));
+    return tag && (await extractFirstPicture(tag));
+  } catch {
+    return undefined;
+  }
+}
+
+function runWorker(
+  create: () => PictureWorker,
+  timeoutMs: number,
+  message: unknown,
+  transfer: Transferable[],
+): Promise<FittedPicture | undefined> {
   return new Promise((resolve) => {
     let worker: PictureWorker | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,8 +96,7 @@ export function readFirstPicture(
       };
       worker.onmessageerror = () => finish(undefined);
       timer = setTimeout(() => finish(undefined), timeoutMs);
-      const copy = bytes.slice();
-      worker.postMessage(copy, [copy.buffer]);
+      worker.postMessage(message, transfer);
     } catch {
       finish(undefined);
     }

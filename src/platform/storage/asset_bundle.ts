@@ -7,6 +7,8 @@ export interface AssetBundle {
    * server ignores ranges. Rejects like `load`. Bundles without it are read whole.
    */
   loadRange?(key: string, start: number, end: number): Promise<AssetRange>;
+  /** The absolute address of the asset, for readers that fetch it themselves (a worker). */
+  urlOf?(key: string): string;
 }
 
 export interface AssetRange {
@@ -61,6 +63,10 @@ export class WebAssetBundle implements AssetBundle {
     }
     if (!response.ok) throw new AssetLoadError(key, response.status);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  urlOf(key: string): string {
+    return assetUrl(key, this._baseUri());
   }
 
   async loadRange(key: string, start: number, end: number): Promise<AssetRange> {

@@ -1,0 +1,265 @@
+// Starting a 10 MB track whose tag holds a 7.7 MB picture: the longest main-thread task from the tap on play
+// until the track plays and its cover shows, and the bytes the page fetches of that file per start. The file
+// stands in for the harbour player's first track in a copy of the build. Each start gets a fresh browser
+// context (an empty cache). Run with `npx tsx bench/big_picture.ts [runs]`.
+// Targets: no main-thread task over 50 ms; at most the file's size plus its tag's size fetched per start.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
+import { writeId3v2Tag } from '../scripts/id3_writer';
+import { seededRandom } from '../scripts/seeded_random';
+import { startService } from '../service/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.argv[2] ?? 10);
+const PLAYER = '/audioplayer_1625065142_54b6540e05';
+const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
+const PHONE = { width: 360, height: 740 };
+const TASK_BUDGET_MS = 50;
+
+function newest(dir: string): number {
+  let time = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    time = Math.max(time, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return time;
+}
+
+/** A build of the current sources: the production or the test build when one is up to date, else a new one. */
+function appBuild(): string {
+  const sources = Math.max(newest(join(ROOT, 'src')), newest(join(ROOT, 'public')));
+  for (const name of ['dist', 'dist-e2e']) {
+    const index = join(ROOT, name, 'index.html');
+    if (existsSync(index) && statSync(index).mtimeMs >= sources) return join(ROOT, name);
+  }
+  console.log('No up-to-date build: building the app into dist ...');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  return join(ROOT, 'dist');
+}
+
+/** A 1600 x 1600 picture of noise (which does not compress: about 7.7 MB as PNG). */
+function bigPicture(): Uint8Array {
+  const png = new PNG({ width: 1600, height: 1600, colorType: 2, inputHasAlpha: false });
+  const random = seededRandom(1600);
+  for (let i = 0; i < png.data.length; i++) png.data[i] = i % 4 === 3 ? 255 : Math.floor(random() * 256);
+  return new Uint8Array(PNG.sync.write(png, { colorType: 2, deflateLevel: 1 }));
+}
+
+/** The tag with the big picture, then the demo track's audio repeated to a 10 MB file. */
+function bigTrack(dist: string): { file: Uint8Array; tagSize: number } {
+  const original = new Uint8Array(readFileSync(join(dist, TRACK)));
+  // The demo track's own tag: its size is in bytes 6 to 9, seven bits each.
+  const ownTag = 10 + ((original[6] << 21) | (original[7] << 14) | (original[8] << 7) | original[9]);
+  const audio = original.subarray(ownTag);
+  const tag = writeId3v2Tag({
+    title: 'Lanterns on the Quay',
+    artist: 'Elin Marrow',
+    picture: { mimeType: 'image/png', data: bigPicture() },
+  });
+  const parts = [tag];
+  let size = tag.length;
+  while (size < 10 * 1024 * 1024) {
+    parts.push(audio);
+    size += audio.length;
+  }
+  const file = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    file.set(part, at);
+    at += part.length;
+  }
+  return { file, tagSize: tag.length };
+}
+
+// In the page: long tasks as the browser reports them (50 ms and more), and a heartbeat that sees the longest
+// gap between two 5 ms ticks, which is the longest task below that line as well.
+function installProbe() {
+  const probe = {
+    tap: -1,
+    longTasks: [] as Array<{ start: number; duration: number }>,
+    gaps: [] as number[],
+  };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let last = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    probe.gaps.push(now - last);
+    last = now;
+  }, 5);
+  document.addEventListener('pointerdown', (e) => (probe.tap = e.timeStamp), { capture: true, once: true });
+}
+
+interface Run {
+  longestTask: number;
+  longestGap: number;
+  bytes: number;
+  requests: number;
+}
+
+// The same origin as the app, so the file comes from the same server the same way; the page itself is
+// answered by the browser's router and never reaches the service.
+const BARE_PAGE = (src: string) => `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<audio preload="none" crossorigin="anonymous" src="${src}"></audio>
+<button style="width:120px;height:48px" onclick="document.querySelector('audio').play()">Play</button>`;
+
+/** One start: the app's player screen, or (`bare`) a page with nothing but an audio element. */
+async function run(browser: Browser, baseUrl: string, bare: boolean): Promise<Run> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  try {
+    // Every answer for the file, the element's and the picture worker's alike.
+    let bytes = 0;
+    let requests = 0;
+    const count = async (request: import('playwright-core').Request) => {
+      if (!request.url().endsWith(TRACK)) return;
+      requests++;
+      // A worker's answers have no body size here; their length header says what was sent.
+      const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+      const length = Number((await request.response())?.headers()['content-length'] ?? 0);
+      bytes += Math.max(sizes.responseBodySize, length);
+    };
+    context.on('requestfinished', count);
+    context.on('requestfailed', count);
+    let play;
+    let started: () => Promise<void>;
+    if (bare) {
+      const url = `${baseUrl}/__bench__/bare.html`;
+      await page.route(url, (route) =>
+        route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${baseUrl}/${TRACK}`) }),
+      );
+      await page.goto(url);
+      // While a route is set, Playwright holds up every request of the page for its own process to pass on.
+      await page.unroute(url);
+      play = page.getByRole('button', { name: 'Play' });
+      started = () =>
+        page
+          .waitForFunction(
+            () =>
+              !document.querySelector('audio')!.paused && document.querySelector('audio')!.currentTime > 0,
+          )
+          .then(() => undefined);
+    } else {
+      await page.goto(`${baseUrl}/#${PLAYER}`);
+      const region = page.getByRole('region', { name: 'Audio player page' });
+      play = region.getByRole('button', { name: 'Play', exact: true });
+      started = async () => {
+        await region.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 15_000 });
+        await region.getByRole('img', { name: 'Album cover' }).waitFor({ timeout: 15_000 });
+      };
+    }
+    await play.waitFor({ timeout: 20_000 });
+    await page.evaluate(installProbe);
+    await page.waitForTimeout(500);
+    await play.tap();
+    await started();
+    await page.waitForTimeout(1000);
+    const probe = await page.evaluate(() => {
+      const p = (
+        window as unknown as {
+          __probe: { tap: number; longTasks: Array<{ start: number; duration: number }>; gaps: number[] };
+        }
+      ).__probe;
+      return {
+        tasks: p.longTasks.filter((t) => t.start + t.duration >= p.tap).map((t) => t.duration),
+        gaps: p.gaps,
+      };
+    });
+    await page.close();
+    return {
+      longestTask: Math.max(0, ...probe.tasks),
+      longestGap: Math.max(0, ...probe.gaps) - 5,
+      bytes,
+      requests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const built = appBuild();
+const dist = mkdtempSync(join(tmpdir(), 'tidewave-big-picture-'));
+cpSync(built, dist, { recursive: true });
+const { file, tagSize } = bigTrack(dist);
+writeFileSync(join(dist, TRACK), file);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
+const service = await startService({ dist, port: 0, log: () => undefined });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const app: Run[] = [];
+const bare: Run[] = [];
+const describe = (r: Run) =>
+  `longest task ${r.longestTask ? r.longestTask.toFixed(0) + ' ms' : 'under 50 ms'}, heartbeat gap ${r.longestGap.toFixed(0)} ms, ` +
+  `${r.requests} requests, ${(r.bytes / 1e6).toFixed(2)} MB (${(r.bytes / file.length).toFixed(2)} x the file)`;
+try {
+  console.log(
+    `Starting a ${(file.length / 1e6).toFixed(1)} MB track with a ${(tagSize / 1e6).toFixed(1)} MB tag, ${RUNS} times, ` +
+      `the app and a bare audio page in turn, build ${built}`,
+  );
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await run(browser, service.url, false));
+    bare.push(await run(browser, service.url, true));
+    console.log(`  start ${String(i + 1).padStart(2)}: app: ${describe(app[i])}`);
+    console.log(`            bare page: ${describe(bare[i])}`);
+  }
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dist, { recursive: true, force: true });
+}
+const fmt = (v: number[]) =>
+  `median ${quantile(v, 0.5).toFixed(0)}, p90 ${quantile(v, 0.9).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
+for (const [name, runs] of [
+  ['app', app],
+  ['bare page', bare],
+] as const) {
+  console.log(
+    `${name}: longest long task (ms; 0 = none of 50 ms or more): ${fmt(runs.map((r) => r.longestTask))}`,
+  );
+  console.log(`${name}: longest heartbeat gap (ms): ${fmt(runs.map((r) => r.longestGap))}`);
+}
+const ratio =
+  quantile(
+    app.map((r) => r.longestGap),
+    0.5,
+  ) /
+  quantile(
+    bare.map((r) => r.longestGap),
+    0.5,
+  );
+console.log(`ratio of median heartbeat gaps, app / bare page: ${ratio.toFixed(2)}`);
+const bytes = app.map((r) => r.bytes);
+console.log(
+  `app bytes per start: median ${(quantile(bytes, 0.5) / 1e6).toFixed(2)} MB, max ${(Math.max(...bytes) / 1e6).toFixed(2)} MB; ` +
+    `budget file + tag = ${((file.length + tagSize) / 1e6).toFixed(2)} MB`,
+);
+const appTasks = Math.max(...app.map((r) => r.longestTask));
+const bareTasks = Math.max(...bare.map((r) => r.longestTask));
+console.log(
+  `targets: no task over ${TASK_BUDGET_MS} ms: ${appTasks <= TASK_BUDGET_MS ? 'met' : 'missed'}` +
+    ` (the bare page's own longest: ${bareTasks.toFixed(0)} ms); ` +
+    `bytes at most file + tag: ${Math.max(...bytes) <= file.length + tagSize ? 'met' : 'missed'}`,
+);
