@@ -167,7 +167,6 @@ describe('the real player under random steps and faults', () => {
         }
         expect(await maxPlayingAtOnce(page)).toBeLessThanOrEqual(1);
       } catch (error) {
-        await page.screenshot({ path: `/tmp/walk_${seed}.png` }).catch(() => undefined);
         throw new Error(`seed ${seed}, after: ${walk.log.join(' → ')}\n${String(error)}`, { cause: error });
       }
       await app.close();
