@@ -11,7 +11,7 @@ import { AudioPlayerCubit } from '../../audio_utilities/audio_player_cubit';
 import { CoverImageRepository } from '../../audio_utilities/cover_image_repository';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../../audio_utilities/models/audio_model';
 import { config } from '../../builder/config';
-import { demoContent } from '../../builder/demo_content';
+import { appContent } from '../../builder/app_content';
 import { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { FakeAudioPlayer } from '../../platform/audio_player/fake_audio_player';
 import { MediaItem } from '../../platform/audio_service/media_item';
@@ -48,11 +48,11 @@ export const MODEL = new AudioPlayerModel(
     id: PLAYER_ID,
     icon: 61441,
     title: 'Test Player',
-    searchType: config.audioPlayerModel(demoContent.players[0].generation).searchType,
+    searchType: config.audioPlayerModel(appContent.activities[0].generation).searchType,
     tags: [],
     navigationMode: 'backButton',
     appBarActions: [],
-    theme: config.audioPlayerActivityTheme(demoContent.players[0].generation),
+    theme: config.audioPlayerActivityTheme(appContent.activities[0].generation),
     showBanner: false,
     showInterstitial: false,
     bannerNetworks: [],
