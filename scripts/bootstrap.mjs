@@ -3,7 +3,8 @@
 // Plain Node with no dependencies, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -50,6 +51,8 @@ function test() {
   ensureInstalled();
   const chrome = ensureChromium();
   const env = { ...process.env, CHROME_PATH: chrome };
+  // The second app of the browser tests is generated out of the tree, then built beside the first.
+  const secondApp = join(tmpdir(), 'tidewave-e2e-second-app');
   const steps = [
     ['lint', bin('eslint'), ['.']],
     ['type check', bin('tsc'), ['-p', 'tsconfig.json']],
@@ -60,6 +63,17 @@ function test() {
       bin('vite'),
       ['build', '--mode', 'e2e', '--logLevel', 'warn'],
       { APP_OUT_DIR: 'dist-e2e' },
+    ],
+    [
+      'second app: generate',
+      bin('tsx'),
+      ['scripts/generate.ts', 'tests/e2e/second_app/app.json', '--out', secondApp],
+    ],
+    [
+      'second app: test build',
+      bin('vite'),
+      ['build', '--mode', 'e2e', '--logLevel', 'warn'],
+      { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
     ],
     ['app tests in Chromium', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
   ];
