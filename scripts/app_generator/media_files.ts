@@ -56,8 +56,7 @@ export async function trackInfo(bytes: Uint8Array): Promise<TrackInfo | { notMp3
   const startsLikeMp3 =
     (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) || // an ID3v2 tag
     (bytes[0] === 0xff && (bytes[1] & 0xe6) === 0xe2); // an MPEG audio frame, layer III
-  if (!startsLikeMp3)
-    return { notMp3: pictureInfo(bytes) ? 'it is a picture' : 'it does not start like one' };
+  if (!startsLikeMp3) return { notMp3: await whatElse(bytes) };
   let metadata;
   try {
     metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { duration: true, skipCovers: true });
@@ -77,4 +76,17 @@ export async function trackInfo(bytes: Uint8Array): Promise<TrackInfo | { notMp3
     album: clean(common.album),
     seconds: format.duration,
   };
+}
+
+/** What a file that is not an MP3 holds, as far as can be told. */
+async function whatElse(bytes: Uint8Array): Promise<string> {
+  const picture = pictureInfo(bytes);
+  if (picture) return `it is a ${picture.extension === 'png' ? 'PNG' : 'JPEG'} picture`;
+  try {
+    const { format } = await parseBuffer(bytes, undefined, { skipCovers: true });
+    if (format.container) return `it is ${format.container} audio`;
+  } catch {
+    // Not a format the reader knows either.
+  }
+  return 'it does not start like one';
 }
