@@ -58,7 +58,8 @@ async function main(args: string[]): Promise<number> {
   const result = await generateApp(resolve(positional[0]), progress);
   progress.end();
   if (!result.ok) {
-    console.error(`${positional[0]}: ${result.problems.length} problem(s), nothing written:`);
+    const count = result.problems.length;
+    console.error(`${positional[0]}: ${count} ${count === 1 ? 'problem' : 'problems'}, nothing written:`);
     for (const line of result.problems) console.error(`  ${line}`);
     return 1;
   }

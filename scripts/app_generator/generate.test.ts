@@ -284,7 +284,7 @@ describe('a bad description', () => {
       },
     );
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('1 problem(s), nothing written:');
+    expect(run.stderr).toContain('1 problem, nothing written:');
     expect(run.stderr).toContain('  activities[0].tracks[0].file: no such file "songs/a.mp3"');
     expect(existsSync(out)).toBe(false);
   });
