@@ -158,11 +158,10 @@ function crossProblems(raw: unknown): string[] {
 
   activities.forEach((a, i) => {
     if (!isObject(a)) return;
-    const splashPath = ['activities', i];
     if (a.kind !== 'dashboard') return;
     list(a.elements).forEach((e, j) => {
       if (!isObject(e)) return;
-      const path = [...splashPath, 'elements', j];
+      const path = ['activities', i, 'elements', j];
       const kinds = ['section', 'card', 'nativeAd'].filter((k) => e[k] !== undefined);
       if (kinds.length !== 1) {
         out.push(problem(path, 'expected exactly one of "section", "card" or "nativeAd"'));
