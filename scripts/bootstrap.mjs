@@ -2,6 +2,7 @@
 // The two entry commands of a fresh clone: `npm start` and `npm test`.
 // Plain Node with no dependencies, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -51,8 +52,10 @@ function test() {
   ensureInstalled();
   const chrome = ensureChromium();
   const env = { ...process.env, CHROME_PATH: chrome };
-  // The second app of the browser tests is generated out of the tree, then built beside the first.
-  const secondApp = join(tmpdir(), 'tidewave-e2e-second-app');
+  // The second app of the browser tests is generated out of the tree (a folder of this checkout's own, so
+  // two checkouts on one machine do not share it), then built beside the first.
+  const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
+  const secondApp = join(tmpdir(), `tidewave-e2e-second-app-${checkout}`);
   const steps = [
     ['lint', bin('eslint'), ['.']],
     ['type check', bin('tsc'), ['-p', 'tsconfig.json']],
