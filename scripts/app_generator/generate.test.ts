@@ -304,6 +304,12 @@ describe('the generated app', () => {
     expect([app.content.splash.imageWidth, app.content.splash.imageHeight]).toEqual([64, 64]);
   });
 
+  test('a JPEG keeps its kind: its key ends in .jpg and its size is read', async () => {
+    const app = await generated(changed((d) => (d.splash.background = 'picture.jpg')));
+    expect(app.content.splash.backgroundImage).toMatch(/^downloaded_assets\/splash_\d{13}\.jpg$/);
+    expect([app.content.splash.imageWidth, app.content.splash.imageHeight]).toEqual([48, 32]);
+  });
+
   test('gets route ids, element keys and asset keys of the configuration forms', async () => {
     const { content, assets } = await generated(goodDescription());
     const [player, online, dashboard, about] = content.activities;

@@ -3,6 +3,9 @@
 // songs of the second app (tests/e2e/second_app/). Seeded, so a rerun writes the same bytes.
 //
 //   npx tsx scripts/app_generator/make_test_fixtures.ts
+//
+// test_fixtures/picture.jpg is not made here (nothing here encodes JPEG): it is picture.png resized to 48 x 32
+// and encoded once in Chromium (a canvas, `toDataURL("image/jpeg", 0.8)`).
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
