@@ -38,9 +38,18 @@ describe('a second app from its own description', () => {
   test('splash, then its dashboard; the drawer lists the five players and each tile opens its player; a track plays with its artwork', async () => {
     const app = await openAppAt(service.url, '', { locale: 'he-IL', languages: ['he-IL'] });
     const { page } = app;
-    // The splash, with the app's own picture, hands over to the dashboard.
-    await page.locator('img[src*="downloaded_assets/file_"]').first().waitFor({ timeout: 10_000 });
+    // The splash, with the app's own pictures, hands over to the dashboard.
+    const splash = page.getByRole('region', { name: 'Splash screen' });
+    await splash.waitFor();
+    const pictures = await splash
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+    expect(pictures).toEqual([
+      expect.stringMatching(/\/downloaded_assets\/splash_\d{13}\.png$/),
+      expect.stringMatching(/\/downloaded_assets\/file_\d{13}\.png$/),
+    ]);
     await waitForDashboard(page);
+    expect(await splash.count()).toBe(0);
     expect(await page.title()).toBe('צלילי ערב');
     const dashboard = page.getByRole('region', { name: 'Dashboard page' });
     expect(await page.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
