@@ -256,6 +256,22 @@ describe('a bad description', () => {
       ],
     ],
     [
+      'an asset key pinned for a file the description does not name',
+      changed((d) => (d.assetKeys = { 'tagged.mp4': 'downloaded_assets/file_1700000000000.png' })),
+      ['assetKeys.tagged.mp4: no file of the description is "tagged.mp4"'],
+    ],
+    [
+      'one asset key pinned for two files',
+      changed((d) => {
+        const key = 'downloaded_assets/audioplayer_1700000000_bd48fdd1ef/file_1700000000000.mp3';
+        d.assetKeys = { 'tagged.mp3': key, 'untagged.mp3': key };
+      }),
+      [
+        'activities[0].tracks[1].file: asset key ' +
+          '"downloaded_assets/audioplayer_1700000000_bd48fdd1ef/file_1700000000000.mp3" is taken by "tagged.mp3"',
+      ],
+    ],
+    [
       'several problems: all of them at once',
       changed((d) => {
         d.theme.primary = '#12345';

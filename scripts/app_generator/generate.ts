@@ -78,6 +78,14 @@ export async function generateApp(descriptionPath: string, progress?: Progress):
 
   // The route folders are needed to place the files; derive them from what is there, even when broken.
   const refs = fileRefs(raw);
+  const pinned = valueAt(raw, ['assetKeys']);
+  if (isObject(pinned)) {
+    const named = new Set(refs.map((r) => r.file));
+    for (const file of Object.keys(pinned)) {
+      if (!named.has(file))
+        problems.push(problem(['assetKeys', file], `no file of the description is "${file}"`));
+    }
+  }
   const infos = new Map<string, FileInfo>();
   problems.push(...(await fileProblems(folder, refs, infos, progress)));
   if (problems.length || !parsed.success) return { ok: false, problems };
