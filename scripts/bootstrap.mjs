@@ -2,8 +2,10 @@
 // The two entry commands of a fresh clone: `npm start` and `npm test`.
 // Plain Node with no dependencies, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -50,6 +52,10 @@ function test() {
   ensureInstalled();
   const chrome = ensureChromium();
   const env = { ...process.env, CHROME_PATH: chrome };
+  // The second app of the browser tests is generated out of the tree (a folder of this checkout's own, so
+  // two checkouts on one machine do not share it), then built beside the first.
+  const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
+  const secondApp = join(tmpdir(), `tidewave-e2e-second-app-${checkout}`);
   const steps = [
     ['lint', bin('eslint'), ['.']],
     ['type check', bin('tsc'), ['-p', 'tsconfig.json']],
@@ -60,6 +66,17 @@ function test() {
       bin('vite'),
       ['build', '--mode', 'e2e', '--logLevel', 'warn'],
       { APP_OUT_DIR: 'dist-e2e' },
+    ],
+    [
+      'second app: generate',
+      bin('tsx'),
+      ['scripts/generate.ts', 'tests/e2e/second_app/app.json', '--out', secondApp],
+    ],
+    [
+      'second app: test build',
+      bin('vite'),
+      ['build', '--mode', 'e2e', '--logLevel', 'warn'],
+      { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
     ],
     ['app tests in Chromium', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
   ];

@@ -1,15 +1,17 @@
-// Makes the demo content of the Tidewave app: the synthesized MP3 tracks with their ID3 tags and cover
-// pictures, the card, dashboard and splash pictures, the logo, the fallback artwork, the PWA icons and
-// manifest, the online track for the local service, and the data module src/builder/demo_content.ts.
+// Makes the demo content of the Tidewave app: its description content/tidewave.json and the files it names
+// under content/tidewave/ (the synthesized MP3 tracks with their ID3 tags and cover pictures, the card,
+// dashboard and splash pictures, the logo), and the framework's own files in public/ (the fallback artwork,
+// the PWA icons) and the online track for the local service. The app itself is then generated from the
+// description:
 //
-//   npx tsx scripts/make_demo_content.ts      (or: npm run content)
+//   npm run content && npm run generate -- content/tidewave.json
 //
-// Everything is seeded, so a rerun writes byte-identical files.
+// Everything is seeded, so a rerun writes byte-identical files. The description pins the route ids, element
+// keys and asset keys the app has always had.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
-import * as prettier from 'prettier';
 import {
   Canvas,
   drawDashboardBackground,
@@ -29,6 +31,8 @@ import { between, seededRandom, seedFromText } from './seeded_random';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
+const CONTENT = join(ROOT, 'content');
+const FILES = 'tidewave'; // the folder of the description's files, beside it
 const ASSETS = 'downloaded_assets';
 const BITRATE_KBPS = 64;
 
@@ -42,7 +46,6 @@ const FALLBACK_ARTWORK = 'packages/audio_utilities/assets/music-icon.png';
 const SPLASH_SIZE = { width: 1512, height: 2688 };
 const SPLASH_INDICATOR = { x: 756, y: 1820 };
 const ONLINE_TRACK_FILE = join(ROOT, 'service', 'media', 'online_track.mp3');
-const ONLINE_TRACK_PATH = '/media/online_track.mp3';
 
 // The app-wide "tide" palette: dashboard, splash, icons.
 const TIDE: Palette = {
@@ -86,6 +89,7 @@ interface PlayerPlan {
   routeId: string;
   title: string;
   cardTitle: string;
+  span: number; // columns of its dashboard card
   firstFileTime: number; // ms; the files of the folder get increasing times from here
   palette: Palette;
   motif: Motif;
@@ -317,6 +321,7 @@ const PLAYERS: PlayerPlan[] = [
     routeId: '/audioplayer_1625065142_54b6540e05',
     title: 'Harbour Lights',
     cardTitle: 'Harbour Lights Piano',
+    span: 2,
     firstFileTime: 1672544806140,
     palette: {
       deep: hex('#0a1a2f'),
@@ -347,6 +352,7 @@ const PLAYERS: PlayerPlan[] = [
     routeId: '/audioplayer_1626183907_a4c71e09d2',
     title: 'Kelp Forest',
     cardTitle: 'Kelp Forest Pads',
+    span: 1,
     firstFileTime: 1672551410528,
     palette: {
       deep: hex('#041c1c'),
@@ -373,6 +379,7 @@ const PLAYERS: PlayerPlan[] = [
     routeId: '/audioplayer_1627390514_e58b3f2a07',
     title: 'Night Ferry',
     cardTitle: 'Night Ferry Chimes',
+    span: 3,
     firstFileTime: 1672558032917,
     palette: {
       deep: hex('#070b1f'),
@@ -450,6 +457,23 @@ async function writeOut(relativePath: string, bytes: Uint8Array, root = PUBLIC):
   return bytes.length;
 }
 
+/** The asset keys the description pins, by the path of the file beside the description. */
+const assetKeys: Record<string, string> = {};
+
+/** Writes one of the description's files and pins its asset key; returns its path for the description. */
+async function writeContent(name: string, key: string, bytes: Uint8Array): Promise<string> {
+  const path = `${FILES}/${name}`;
+  await writeOut(path, bytes, CONTENT);
+  assetKeys[path] = key;
+  return path;
+}
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
 function encodeMp3(samples: Int16Array): Uint8Array {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, BITRATE_KBPS);
   const chunks: Uint8Array[] = [];
@@ -477,15 +501,6 @@ function coverPng(palette: Palette, motif: Motif, seed: string, width: number, h
   return canvas.toPng();
 }
 
-interface MadeTrack {
-  assetKey: string;
-  name: string;
-  title: string;
-  artist: string;
-  hasPicture: boolean;
-  seconds: number;
-}
-
 function makeTrackFile(
   style: MusicStyle,
   seed: string,
@@ -505,7 +520,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function makePlayer(plan: PlayerPlan) {
   const times = fileTimes(plan.firstFileTime, plan.tracks.length + 1, plan.routeId);
-  const tracks: MadeTrack[] = [];
+  const tracks: { file: string; name?: string }[] = [];
   for (const [index, track] of plan.tracks.entries()) {
     const seed = `${plan.routeId}#${index}`;
     const seconds = Math.round(between(seededRandom(seedFromText(`${seed}:length`)), 12, 24));
@@ -517,30 +532,29 @@ async function makePlayer(plan: PlayerPlan) {
       picture: picture && { mimeType: 'image/png', data: picture },
     });
     const key = assetKey(plan.routeId, times[index], 'mp3');
-    await writeOut(key, made.bytes);
+    const file = await writeContent(
+      `${slug(plan.title)}/${String(index + 1).padStart(2, '0')}-${slug(track.title)}.mp3`,
+      key,
+      made.bytes,
+    );
     log(
       `  ${key}  ${seconds}s  ${made.level}  ` +
         `${kb(made.bytes.length)}${picture ? `  (cover ${kb(picture.length)})` : '  (no picture)'}`,
     );
-    tracks.push({
-      assetKey: key,
-      name: track.name ?? track.title,
-      title: track.title,
-      artist: track.artist,
-      hasPicture: track.picture,
-      seconds,
-    });
+    // Title, artist and album come from the file's own tag; only a differing working name is stated.
+    tracks.push(track.name ? { file, name: track.name } : { file });
   }
-  const cardImage = assetKey(plan.routeId, times[plan.tracks.length], 'png');
+  const cardKey = assetKey(plan.routeId, times[plan.tracks.length], 'png');
   const card = coverPng(plan.palette, plan.motif, `${plan.routeId}:card`, 800, 600);
-  await writeOut(cardImage, card);
-  log(`  ${cardImage}  card ${kb(card.length)}`);
+  const cardImage = await writeContent(`${slug(plan.title)}/card.png`, cardKey, card);
+  log(`  ${cardKey}  card ${kb(card.length)}`);
   return {
-    generation: plan.generation,
+    kind: 'audioPlayer',
+    id: slug(plan.title),
     routeId: plan.routeId,
+    generation: plan.generation,
     title: plan.title,
-    cardTitle: plan.cardTitle,
-    cardImage,
+    card: { title: plan.cardTitle, image: cardImage, span: plan.span },
     tracks,
   };
 }
@@ -554,17 +568,20 @@ async function makeOnlinePlayer() {
   await mkdir(dirname(ONLINE_TRACK_FILE), { recursive: true });
   await writeFile(ONLINE_TRACK_FILE, made.bytes);
   log(`  service/media/online_track.mp3  ${ONLINE.track.seconds}s  ${made.level}  ${kb(made.bytes.length)}`);
-  const cardImage = assetKey(ONLINE.routeId, ONLINE.firstFileTime, 'png');
+  const cardKey = assetKey(ONLINE.routeId, ONLINE.firstFileTime, 'png');
   const card = coverPng(ONLINE.palette, ONLINE.motif, `${ONLINE.routeId}:card`, 800, 600);
-  await writeOut(cardImage, card);
-  log(`  ${cardImage}  card ${kb(card.length)}`);
+  const cardImage = await writeContent(`${slug(ONLINE.title)}/card.png`, cardKey, card);
+  log(`  ${cardKey}  card ${kb(card.length)}`);
+  // No address: the app streams from the deployment setting, which points at the local service's
+  // /media/online_track.mp3 unless a deployment names another.
   return {
-    generation: ONLINE.generation,
+    kind: 'onlinePlayer',
+    id: slug(ONLINE.title),
     routeId: ONLINE.routeId,
+    generation: ONLINE.generation,
     title: ONLINE.title,
-    cardTitle: ONLINE.cardTitle,
-    cardImage,
-    track: { path: ONLINE_TRACK_PATH, ...ONLINE.track },
+    card: { title: ONLINE.cardTitle, image: cardImage, span: 4 },
+    track: { title: ONLINE.track.title, artist: ONLINE.track.artist },
   };
 }
 
@@ -590,10 +607,12 @@ function calmness(canvas: Canvas, cx: number, cy: number, half: number): { step:
 }
 
 async function makeAppImages() {
-  const dashboardBackground = assetKey(DASHBOARD_ID, DASHBOARD.firstFileTime, 'png');
+  const dashboardKey = assetKey(DASHBOARD_ID, DASHBOARD.firstFileTime, 'png');
   const dash = new Canvas(720, 1280, TIDE.deep);
   drawDashboardBackground(dash, TIDE, seededRandom(seedFromText('dashboard')));
-  log(`  ${dashboardBackground}  ${kb(await writeOut(dashboardBackground, dash.toPng()))}`);
+  const dashPng = dash.toPng();
+  const dashboardBackground = await writeContent('pictures/dashboard.png', dashboardKey, dashPng);
+  log(`  ${dashboardKey}  ${kb(dashPng.length)}`);
 
   const splash = new Canvas(SPLASH_SIZE.width, SPLASH_SIZE.height, TIDE.deep);
   drawSplashBackground(splash, TIDE, seededRandom(seedFromText('splash')), SPLASH_INDICATOR.y);
@@ -601,14 +620,18 @@ async function makeAppImages() {
   if (calm.step > 1.5 || calm.range > 30) {
     throw new Error(`the splash is not calm around the indicator: ${JSON.stringify(calm)}`);
   }
-  const splashSize = kb(await writeOut(SPLASH_BACKGROUND, splash.toPng()));
+  const splashPng = splash.toPng();
+  const splashBackground = await writeContent('pictures/splash.png', SPLASH_BACKGROUND, splashPng);
+  const splashSize = kb(splashPng.length);
   log(
     `  ${SPLASH_BACKGROUND}  ${splashSize}  (around the indicator: step ${calm.step.toFixed(2)}, range ${calm.range.toFixed(1)} of 255)`,
   );
 
   const logo = new Canvas(256, 256, null);
   drawWaveMark(logo, 128, 128, 248, TIDE.light, hex('#4fd1c5'));
-  log(`  ${SPLASH_LOGO}  ${kb(await writeOut(SPLASH_LOGO, logo.toPng()))}`);
+  const logoPng = logo.toPng();
+  const splashLogo = await writeContent('pictures/logo.png', SPLASH_LOGO, logoPng);
+  log(`  ${SPLASH_LOGO}  ${kb(logoPng.length)}`);
 
   const note = new Canvas(512, 512, null);
   note.paint(() => 1, verticalGradient(note, hex('#0c2b45'), hex('#050f1c')));
@@ -628,99 +651,12 @@ async function makeAppImages() {
   await writeOut('icons/maskable-512.png', maskable.toPng());
   log('  icons/icon-192.png, icons/icon-512.png, icons/maskable-512.png');
 
-  return { dashboardBackground };
-}
-
-async function writeManifest() {
-  const manifest = {
-    name: APP_NAME,
-    short_name: APP_NAME,
-    description: 'Calm synthesized music collections.',
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: COLORS.background,
-    background_color: COLORS.background,
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  };
-  await writeOut('manifest.webmanifest', new TextEncoder().encode(`${JSON.stringify(manifest, null, 2)}\n`));
-}
-
-const MODULE_HEADER = `// Generated by scripts/make_demo_content.ts; do not edit. Rerun the script to change the demo content.
-// Plain data: every text here is shown as text, never as HTML.
-
-export interface DemoTrack {
-  assetKey: string; // path of the MP3 under the app's base URL
-  name: string; // the working name; mostly the title
-  title: string;
-  artist: string;
-  hasPicture: boolean; // whether the file's tag carries a cover picture
-  seconds: number; // nominal length; the file decodes to some 50 ms more (encoder padding)
-}
-
-export interface DemoPlayer {
-  generation: string;
-  routeId: string;
-  title: string;
-  cardTitle: string;
-  cardImage: string;
-  tracks: DemoTrack[];
-}
-
-export interface DemoOnlinePlayer {
-  generation: string;
-  routeId: string;
-  title: string;
-  cardTitle: string;
-  cardImage: string;
-  track: { path: string; title: string; artist: string; seconds: number };
-}
-
-// Colours (#rrggbb) that match the generated pictures, for the colour scheme and the themes.
-export interface DemoColors {
-  ${Object.keys(COLORS)
-    .map((key) => `${key}: string;`)
-    .join('\n  ')}
-}
-
-export interface DemoContent {
-  appName: string;
-  packageName: string;
-  projectId: string;
-  sentryUserId: string;
-  aboutText: string;
-  drawerTitle: string;
-  dashboardTitle: string;
-  sectionTitle: string;
-  dashboardGeneration: string;
-  aboutGeneration: string;
-  dashboardBackground: string;
-  splashBackground: string;
-  splashLogo: string;
-  fallbackArtwork: string;
-  colors: DemoColors;
-  players: DemoPlayer[];
-  onlinePlayer: DemoOnlinePlayer;
-}
-`;
-
-async function writeDataModule(content: object) {
-  const file = join(ROOT, 'src', 'builder', 'demo_content.ts');
-  const source = `${MODULE_HEADER}\nexport const demoContent: DemoContent = ${JSON.stringify(content, null, 2)};\n`;
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  const formatted = await prettier.format(source, { ...options, filepath: file });
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, formatted);
+  return { dashboardBackground, splashBackground, splashLogo };
 }
 
 async function main() {
-  // The generated folders belong to this script alone; clearing them drops files of an older plan.
-  await rm(join(PUBLIC, ASSETS), { recursive: true, force: true });
+  // The description's folder belongs to this script alone; clearing it drops files of an older plan.
+  await rm(join(CONTENT, FILES), { recursive: true, force: true });
 
   log('players:');
   const players = [];
@@ -728,29 +664,91 @@ async function main() {
   log('online player:');
   const onlinePlayer = await makeOnlinePlayer();
   log('app pictures:');
-  const { dashboardBackground } = await makeAppImages();
-  await writeManifest();
+  const pictures = await makeAppImages();
 
-  await writeDataModule({
-    appName: APP_NAME,
-    packageName: 'com.tidewave.calmcollections',
-    projectId: '4827315',
-    sentryUserId: '618240',
-    aboutText: ABOUT_TEXT,
-    drawerTitle: 'Tidewave Music',
-    dashboardTitle: APP_NAME,
-    sectionTitle: 'Calm collections',
-    dashboardGeneration: DASHBOARD.generation,
-    aboutGeneration: ABOUT_GENERATION,
-    dashboardBackground,
-    splashBackground: SPLASH_BACKGROUND,
-    splashLogo: SPLASH_LOGO,
-    fallbackArtwork: FALLBACK_ARTWORK,
-    colors: COLORS,
-    players,
-    onlinePlayer,
-  });
-  log('wrote src/builder/demo_content.ts');
+  const description = {
+    $schema: '../schema/app_description.schema.json',
+    app: {
+      name: APP_NAME,
+      packageName: 'com.tidewave.calmcollections',
+      versionName: '2.9.0',
+      versionCode: 1032,
+      builderVersion: '2.79.5',
+      projectId: '4827315',
+      summary: 'Calm synthesized music collections.',
+      idTime: 1731661385,
+    },
+    theme: {
+      primary: COLORS.primary,
+      secondary: COLORS.secondary,
+      error: COLORS.error,
+      surface: COLORS.surface,
+      background: COLORS.background,
+      primaryContainer: COLORS.primaryContainer,
+      secondaryContainer: COLORS.secondaryContainer,
+      card: COLORS.card,
+      cardBorder: COLORS.cardBorder,
+      appBarBackground: COLORS.appBarBackground,
+      appBarAccent: COLORS.appBarAccent,
+      textFont: 'Roboto',
+      titleFont: 'Lato',
+    },
+    splash: {
+      background: pictures.splashBackground,
+      logo: pictures.splashLogo,
+      minDelay: 3000,
+      maxDelay: 3000,
+      indicator: { color: COLORS.splashIndicator, size: 40, x: SPLASH_INDICATOR.x, y: SPLASH_INDICATOR.y },
+    },
+    activities: [
+      ...players,
+      onlinePlayer,
+      {
+        kind: 'dashboard',
+        id: 'menu',
+        routeId: DASHBOARD_ID,
+        generation: DASHBOARD.generation,
+        title: 'MENU PLAYLIST',
+        header: 'none',
+        background: pictures.dashboardBackground,
+        elements: [
+          { section: 'Calm collections', key: 'titlelistgroup_1625064529_fc12527a08' },
+          { card: players[0].id },
+          { card: players[1].id },
+          { nativeAd: true, key: 'nativeadcard_1713195679_0e86215d5c' },
+          { card: players[2].id },
+        ],
+      },
+      {
+        kind: 'about',
+        id: 'about',
+        generation: ABOUT_GENERATION,
+        title: 'About',
+        subtitle: '.',
+        text: ABOUT_TEXT,
+      },
+    ],
+    drawer: {
+      title: 'Header Title',
+      subtitle: '',
+      items: [
+        { tile: 'menu' },
+        { divider: true },
+        ...[...players, onlinePlayer].map((p) => ({ tile: p.id })),
+      ],
+    },
+    ads: { interstitialInterval: 120000, banner: [{}], interstitial: [{}], native: [{}] },
+    reporter: { enabled: true },
+    analytics: {},
+    crashReporting: { userId: '618240' },
+    assetKeys,
+  };
+  await writeOut(
+    'tidewave.json',
+    new TextEncoder().encode(`${JSON.stringify(description, null, 2)}\n`),
+    CONTENT,
+  );
+  log('wrote content/tidewave.json; now: npm run generate -- content/tidewave.json');
 }
 
 await main();

@@ -9,6 +9,7 @@ import {
 import { PlaylistAnimation } from '../audio_widgets/playlist_animation';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { usePortraitOnlyOrientation } from '../builder_base/helpers/portrait_only_orientation_mixin';
+import { AppModel } from '../builder_base/models/app_model';
 import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { ContentFailureDialog } from '../builder_base/widgets/content_failure_dialog';
 import {
@@ -40,8 +41,11 @@ function sourceKey(source: AudiosListContentSource): number {
 /** Makes the screen's state holder; tests hand in one over fake platform services. */
 export type CreatePlayerHolder = (playerId: string, coordinator: GlobalAudioPlayerCubit) => AudioPlayerCubit;
 
-const createWebHolder: CreatePlayerHolder = (playerId, coordinator) =>
-  new AudioPlayerCubit(playerId, coordinator);
+// The notification channel is named after the app's package.
+const webHolderFor =
+  (packageName: string): CreatePlayerHolder =>
+  (playerId, coordinator) =>
+    new AudioPlayerCubit(playerId, coordinator, { packageName });
 
 /** The audio player screen: one state holder for its playlist, the standard frame, the player inside. */
 export function AudioPlayerActivityWidget(props: {
@@ -49,9 +53,10 @@ export function AudioPlayerActivityWidget(props: {
   createHolder?: CreatePlayerHolder;
 }) {
   const { model } = props;
-  const createHolder = props.createHolder ?? createWebHolder;
   usePortraitOnlyOrientation();
   const coordinator = useProvided(GlobalAudioPlayerCubit);
+  const app = useProvided(AppModel);
+  const createHolder = props.createHolder ?? webHolderFor(app.packageName);
   const frameModel = useMemo(() => model.withAppBarActions(model.appBarActions), [model]);
   return (
     <BlocProvider type={PlaylistAnimation} create={() => new PlaylistAnimation()}>

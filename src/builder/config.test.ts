@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { AdmobBanner, AdmobNative } from '../builder_base/services/ads/admob/ad_units';
 import { ActivityCard } from '../builder_base/widgets/dashboard_elements/dashboard_card';
 import { DrawerDivider, DrawerTile } from '../builder_base/widgets/drawer/app_drawer_model';
 import { DashboardModel } from '../dashboard_activity/dashboard_model';
@@ -6,7 +7,10 @@ import { AudioPlayerModel } from '../audio_player_activity/audio_player_model';
 import { UnknownFontFamilyError } from '../platform/fonts/fonts';
 import { Color } from '../platform/ui/color';
 import { TEXT_STYLE_NAMES } from '../platform/ui/theme';
+import { appContent } from './app_content';
+import type { AppContent, ContentActivity } from './app_content_types';
 import { GeneratedConfig } from './config';
+import { deploymentSettings } from './deployment_settings';
 import { buildAppModel } from './start_up';
 
 describe('configuration records', () => {
@@ -74,6 +78,64 @@ describe('configuration records', () => {
     expect(dashboardElements).not.toContain(
       config.activityList[3].elementMap.get('/dashboard_1625064088_1b8a119a0d'),
     );
+  });
+
+  test("another app's content: its own ad units and header mode, cards only where it has them, the rest from the deployment settings", () => {
+    const base: AppContent = appContent;
+    const [first, second] = base.activities;
+    const dashboard = base.activities.find((a) => a.kind === 'dashboard')!;
+    const about = base.activities.find((a) => a.kind === 'about')!;
+    const cardless = { ...second, card: undefined } as ContentActivity;
+    const content: AppContent = {
+      ...base,
+      activities: [
+        { ...dashboard, navigationMode: 'drawer', elements: [{ card: first.routeId }] } as ContentActivity,
+        first,
+        cardless,
+        about,
+      ],
+      drawer: {
+        title: 'Menu',
+        subtitle: 'Two players',
+        items: [{ tile: first.routeId }, { tile: second.routeId }],
+      },
+      ads: {
+        interstitialInterval: 60000,
+        banner: [
+          { unitId: 'ca-app-pub-5550101005550101/3000000001' },
+          { unitId: 'ca-app-pub-5550101005550101/3000000002' },
+        ],
+        interstitial: [],
+        native: [{}],
+      },
+    };
+    const config = new GeneratedConfig({ content });
+    const app = buildAppModel(config);
+    expect(app.activityList.map((a) => a.model.id)).toEqual([
+      dashboard.routeId,
+      first.routeId,
+      second.routeId,
+      '/about',
+    ]);
+    const home = app.activityList[0].model as DashboardModel;
+    expect(home.navigationMode).toBe('drawer');
+    expect(home.elements(app)).toEqual([app.activityList[1].elementMap.get(dashboard.routeId)]);
+    expect(app.activityList[2].elementMap.size).toBe(0);
+    expect(app.appDrawer.headerSubtitle).toBe('Two players');
+    expect(app.appDrawer.items.map((t) => (t as DrawerTile).model)).toEqual([
+      app.activityList[1].model,
+      app.activityList[2].model,
+    ]);
+    expect(app.bannerAds.map((u) => (u as AdmobBanner).adUnitId)).toEqual([
+      'ca-app-pub-5550101005550101/3000000001',
+      'ca-app-pub-5550101005550101/3000000002',
+    ]);
+    expect(app.interstitialAds).toEqual([]);
+    expect(app.nativeAds.map((u) => (u as AdmobNative).adUnitId)).toEqual([
+      deploymentSettings.nativeAdUnitId,
+    ]);
+    expect(app.interstitialInterval).toBe(60000);
+    expect(app.startActivityId).toBe(dashboard.routeId);
   });
 
   test('an unknown font family is a configuration error naming the family', () => {

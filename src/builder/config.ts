@@ -9,6 +9,7 @@ import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio_utilities/
 import type { BaseActivity } from '../builder_base/activities/base_activity';
 import {
   NativeAdActivitySettings,
+  type BaseActivityModel,
   type BaseActivityModelFields,
 } from '../builder_base/activities/base_activity_model';
 import { SplashScreenActivityModel } from '../builder_base/activities/splash_screen_activity/splash_screen_activity_model';
@@ -49,7 +50,16 @@ import {
   type TextTheme,
   type ThemeData,
 } from '../platform/ui/theme';
-import { demoContent, type DemoPlayer } from './demo_content';
+import { appContent } from './app_content';
+import type {
+  AppContent,
+  ContentAbout,
+  ContentActivity,
+  ContentAudioPlayer,
+  ContentCard,
+  ContentDashboard,
+  ContentOnlinePlayer,
+} from './app_content_types';
 import { deploymentSettings } from './deployment_settings';
 
 function hex(css: string, alpha = 0xff): Color {
@@ -84,28 +94,49 @@ function textThemeOf(fontFamily: string, fontWeight: number): TextTheme {
   return out;
 }
 
-export const DASHBOARD_ID = '/dashboard_1625064088_1b8a119a0d';
+/** The content the records are built from: the generated data module, typed. */
+const generatedContent: AppContent = appContent;
+
+function dashboardOf(content: AppContent): ContentDashboard {
+  const dashboard = content.activities.find((a): a is ContentDashboard => a.kind === 'dashboard');
+  if (!dashboard) throw new Error('The configuration has no dashboard');
+  return dashboard;
+}
+
+export const DASHBOARD_ID = dashboardOf(generatedContent).routeId;
 export const ABOUT_ID = '/about';
-const PLAYER_GENERATIONS = ['1731661385794477', '1731661385803597', '1731661385804699'] as const;
-const ONLINE_GENERATION = '1731661385804937';
-const DASHBOARD_GENERATION = '1731661385806385';
-const ABOUT_GENERATION = '1731661385810341';
-const SECTION_TITLE_KEY = 'titlelistgroup_1625064529_fc12527a08';
-const NATIVE_AD_KEY = 'nativeadcard_1713195679_0e86215d5c';
 
 /** The font of every text theme style; a configuration that names another family fails when it is built. */
 export interface ConfigOptions {
   textFontFamily?: string;
   startActivityId?: string;
+  /** The content to build from; the generated data module unless a test hands in another app's. */
+  content?: AppContent;
 }
+
+type Player = ContentAudioPlayer | ContentOnlinePlayer;
+const isPlayer = (a: ContentActivity): a is Player => a.kind === 'audioPlayer' || a.kind === 'onlinePlayer';
 
 /** The records of the generated configuration. */
 export class GeneratedConfig {
   /** The names of the records in the order they were built; each appears once. */
   readonly buildLog: string[] = [];
   private readonly _records = new Map<string, unknown>();
+  private readonly _content: AppContent;
 
-  constructor(private readonly _options: ConfigOptions = {}) {}
+  constructor(private readonly _options: ConfigOptions = {}) {
+    this._content = _options.content ?? generatedContent;
+    this.appName = this._content.appName;
+    this.versionName = this._content.versionName;
+    this.versionCode = this._content.versionCode;
+    this.packageName = this._content.packageName;
+    this.builderVersion = this._content.builderVersion;
+    this.interstitialInterval = this._content.ads.interstitialInterval;
+    this.projectId = this._content.projectId;
+    this.analyticsAndroidApiKey =
+      this._content.analytics.androidApiKey ?? deploymentSettings.analyticsAndroidApiKey;
+    this.analyticsIosApiKey = this._content.analytics.iosApiKey ?? deploymentSettings.analyticsIosApiKey;
+  }
 
   private record<T>(name: string, build: () => T): T {
     if (this._records.has(name)) return this._records.get(name) as T;
@@ -115,19 +146,41 @@ export class GeneratedConfig {
     return value;
   }
 
+  private get dashboard(): ContentDashboard {
+    return dashboardOf(this._content);
+  }
+
+  private activityByGeneration(n: string): ContentActivity {
+    const activity = this._content.activities.find((a) => a.generation === n);
+    if (!activity) throw new Error(`The configuration has no activity of generation ${n}`);
+    return activity;
+  }
+
+  private player(n: string): Player {
+    const activity = this.activityByGeneration(n);
+    if (!isPlayer(activity)) throw new Error(`Activity ${activity.routeId} is not a player`);
+    return activity;
+  }
+
+  private playerByRouteId(routeId: string): Player {
+    const activity = this._content.activities.find((a) => a.routeId === routeId);
+    if (!activity || !isPlayer(activity)) throw new Error(`The configuration has no player ${routeId}`);
+    return activity;
+  }
+
   // Constant settings of the app model.
-  readonly appName = demoContent.appName;
-  readonly versionName = '2.9.0';
-  readonly versionCode = 1032;
-  readonly packageName = demoContent.packageName;
-  readonly builderVersion = '2.79.5';
-  readonly interstitialInterval = 120000;
-  readonly projectId = demoContent.projectId;
-  readonly analyticsAndroidApiKey = deploymentSettings.analyticsAndroidApiKey;
-  readonly analyticsIosApiKey = deploymentSettings.analyticsIosApiKey;
+  readonly appName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly packageName: string;
+  readonly builderVersion: string;
+  readonly interstitialInterval: number;
+  readonly projectId: string;
+  readonly analyticsAndroidApiKey: string;
+  readonly analyticsIosApiKey: string;
 
   get startActivityId(): string {
-    return this._options.startActivityId ?? DASHBOARD_ID;
+    return this._options.startActivityId ?? this._content.startActivityId;
   }
 
   get rateAppConfig(): RateAppConfig {
@@ -137,13 +190,17 @@ export class GeneratedConfig {
   get sentryConfig(): SentryConfig {
     return this.record(
       'sentryConfig',
-      () => new SentryConfig(demoContent.sentryUserId, deploymentSettings.sentryDsn),
+      () =>
+        new SentryConfig(
+          this._content.crashReporting.userId,
+          this._content.crashReporting.dsn ?? deploymentSettings.sentryDsn,
+        ),
     );
   }
 
   get globalColorScheme(): ColorScheme {
     return this.record('globalColorScheme', () => {
-      const c = demoContent.colors;
+      const c = this._content.colors;
       return {
         brightness: 'dark',
         primary: hex(c.primary),
@@ -166,7 +223,7 @@ export class GeneratedConfig {
     return this.record('globalTheme', () => {
       const scheme = this.globalColorScheme;
       const standard = themeFromColorScheme(scheme);
-      const styles = textThemeOf(this._options.textFontFamily ?? 'Roboto', 300);
+      const styles = textThemeOf(this._options.textFontFamily ?? this._content.textFont, 300);
       const primaryColor = scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
       return {
         ...standard,
@@ -175,9 +232,9 @@ export class GeneratedConfig {
         iconTheme: { size: 20, color: scheme.onBackground },
         primaryIconTheme: { size: 20, color: primaryColor },
         cardTheme: {
-          color: hex(demoContent.colors.card),
+          color: hex(this._content.colors.card),
           borderRadius: 5,
-          borderColor: hex(demoContent.colors.cardBorder),
+          borderColor: hex(this._content.colors.cardBorder),
         },
       };
     });
@@ -194,16 +251,16 @@ export class GeneratedConfig {
 
   dashboardActivityTheme(n: string): ThemeData {
     return this.record(`dashboardActivity${n}Theme`, () => {
-      const accent = hex(demoContent.colors.appBarAccent);
+      const accent = hex(this._content.colors.appBarAccent);
       const base = themeFromColorScheme(this.globalColorScheme, this.globalTheme);
       return {
         ...base,
         appBarTheme: {
           iconTheme: { size: 34, color: accent },
           actionsIconTheme: { size: 34, color: accent },
-          titleTextStyle: style('Lato', 20, 700, Color.white),
+          titleTextStyle: style(this._content.titleFont, 20, 700, Color.white),
           systemOverlayStyle: 'light',
-          backgroundColor: hex(demoContent.colors.appBarBackground, 0xcc),
+          backgroundColor: hex(this._content.colors.appBarBackground, 0xcc),
         },
       };
     });
@@ -226,27 +283,22 @@ export class GeneratedConfig {
     };
   }
 
-  private assetPlayer(index: number): DemoPlayer {
-    return demoContent.players[index];
-  }
-
   audioPlayerModel(n: string): AudioPlayerModel {
     return this.record(`audioPlayerModel${n}`, () => {
       const theme = this.audioPlayerActivityTheme(n);
-      if (n === ONLINE_GENERATION) {
-        const online = demoContent.onlinePlayer;
+      const player = this.player(n);
+      if (player.kind === 'onlinePlayer') {
         const track = new AudioModel(
           AudioSourceType.network,
-          deploymentSettings.onlineTrackUrl,
-          new AudioMetaModel(online.track.title, online.track.artist),
+          player.track.url ?? deploymentSettings.onlineTrackUrl,
+          new AudioMetaModel(player.track.title, player.track.artist),
         );
         const tags = ['audio', 'player', 'online', 'audio', 'player', 'online'];
         return new AudioPlayerModel(
-          this.playerFields(online.routeId, online.title, tags, theme),
+          this.playerFields(player.routeId, player.title, tags, theme),
           new AudiosListContentSource([track]),
         );
       }
-      const player = this.assetPlayer(PLAYER_GENERATIONS.indexOf(n as (typeof PLAYER_GENERATIONS)[number]));
       const tags = ['audio', 'player', ...player.tracks.flatMap((t) => [t.name, t.title, t.artist])];
       const audios = player.tracks.map(
         (t) => new AudioModel(AudioSourceType.assets, t.assetKey, new AudioMetaModel(t.title, t.artist)),
@@ -258,15 +310,15 @@ export class GeneratedConfig {
     });
   }
 
-  private cardFields(title: string, image: string, columnSpan: number): DashboardCardFields {
+  private cardFields(card: ContentCard): DashboardCardFields {
     return {
-      columnSpan,
+      columnSpan: card.columnSpan,
       margin: edgeInsetsAll(5),
-      shape: { borderRadius: 10, borderColor: hex(demoContent.colors.cardBorder, 0x66) },
-      cardColor: hex(demoContent.colors.card),
-      image,
-      title,
-      titleStyle: style('Lato', 20, 700, Color.white),
+      shape: { borderRadius: 10, borderColor: hex(this._content.colors.cardBorder, 0x66) },
+      cardColor: hex(this._content.colors.card),
+      image: card.image,
+      title: card.title,
+      titleStyle: style(this._content.titleFont, 20, 700, Color.white),
       titleStripColor: new Color(0x99000000),
     };
   }
@@ -274,44 +326,39 @@ export class GeneratedConfig {
   audioPlayerActivity(n: string): AudioPlayerActivity {
     return this.record(`audioPlayerActivity${n}`, () => {
       const model = this.audioPlayerModel(n);
-      const source =
-        n === ONLINE_GENERATION
-          ? demoContent.onlinePlayer
-          : this.assetPlayer(PLAYER_GENERATIONS.indexOf(n as (typeof PLAYER_GENERATIONS)[number]));
-      const span =
-        { [PLAYER_GENERATIONS[0]]: 2, [PLAYER_GENERATIONS[1]]: 1, [PLAYER_GENERATIONS[2]]: 3 }[n] ?? 4;
-      const card = new ActivityCard(this.cardFields(source.cardTitle, source.cardImage, span), model);
-      return new AudioPlayerActivity(model, new Map<string, DashboardWidget>([[DASHBOARD_ID, card]]));
+      const { card } = this.player(n);
+      const elements = new Map<string, DashboardWidget>();
+      if (card) elements.set(this.dashboard.routeId, new ActivityCard(this.cardFields(card), model));
+      return new AudioPlayerActivity(model, elements);
     });
   }
 
   dashboardModel(n: string): DashboardModel {
     return this.record(`dashboardModel${n}`, () => {
-      const players = PLAYER_GENERATIONS.map((g) => this.assetPlayer(PLAYER_GENERATIONS.indexOf(g)).routeId);
+      const dashboard = this.activityByGeneration(n) as ContentDashboard;
+      const id = dashboard.routeId;
       return new DashboardModel(
         {
-          id: DASHBOARD_ID,
+          id,
           icon: 61450,
-          title: 'MENU PLAYLIST',
+          title: dashboard.title,
           searchType: SearchType.activityTags,
           tags: [],
-          navigationMode: 'none',
+          navigationMode: dashboard.navigationMode,
           appBarActions: [],
           theme: this.dashboardActivityTheme(n),
-          backgroundImage: demoContent.dashboardBackground,
+          backgroundImage: dashboard.backgroundImage,
           showBanner: true,
           showInterstitial: false,
           bannerNetworks: ['adMobBanner'],
           interstitialNetworks: [],
           nativeAdSettings: new NativeAdActivitySettings(['adMobNative', 'facebookNative']),
         },
-        [
-          new DashboardWidgetFactory(DASHBOARD_ID, SECTION_TITLE_KEY),
-          new DashboardWidgetFactory(players[0], DASHBOARD_ID),
-          new DashboardWidgetFactory(players[1], DASHBOARD_ID),
-          new DashboardWidgetFactory(DASHBOARD_ID, NATIVE_AD_KEY),
-          new DashboardWidgetFactory(players[2], DASHBOARD_ID),
-        ],
+        dashboard.elements.map((e) =>
+          'card' in e
+            ? new DashboardWidgetFactory(this.playerByRouteId(e.card).routeId, id)
+            : new DashboardWidgetFactory(id, 'section' in e ? e.section.key : e.nativeAd.key),
+        ),
       );
     });
   }
@@ -319,94 +366,125 @@ export class GeneratedConfig {
   dashboardActivity(n: string): DashboardActivity {
     return this.record(`dashboardActivity${n}`, () => {
       const model = this.dashboardModel(n);
-      const title = new SectionTitleDashboardWidget(
-        demoContent.sectionTitle,
-        style('Lato', 22, 700, Color.white),
-      );
-      const adCard = new NativeAdCard(
-        model,
-        hex(demoContent.colors.card, 0xe6),
-        {
-          borderRadius: 10,
-          borderColor: hex(demoContent.colors.cardBorder, 0x66),
-        },
-        edgeInsetsAll(5),
-      );
-      return new DashboardActivity(
-        model,
-        new Map<string, DashboardWidget>([
-          [SECTION_TITLE_KEY, title],
-          [NATIVE_AD_KEY, adCard],
-        ]),
-      );
+      const dashboard = this.activityByGeneration(n) as ContentDashboard;
+      const elements = new Map<string, DashboardWidget>();
+      for (const e of dashboard.elements) {
+        if ('section' in e) {
+          elements.set(
+            e.section.key,
+            new SectionTitleDashboardWidget(
+              e.section.title,
+              style(this._content.titleFont, 22, 700, Color.white),
+            ),
+          );
+        } else if ('nativeAd' in e) {
+          elements.set(
+            e.nativeAd.key,
+            new NativeAdCard(
+              model,
+              hex(this._content.colors.card, 0xe6),
+              { borderRadius: 10, borderColor: hex(this._content.colors.cardBorder, 0x66) },
+              edgeInsetsAll(5),
+            ),
+          );
+        }
+      }
+      return new DashboardActivity(model, elements);
     });
   }
 
   aboutModel(n: string): AboutModel {
-    return this.record(
-      `aboutModel${n}`,
-      () =>
-        new AboutModel(
-          {
-            id: ABOUT_ID,
-            icon: 61737,
-            title: 'About',
-            searchType: SearchType.none,
-            tags: [],
-            navigationMode: 'null',
-            appBarActions: [],
-            showBanner: false,
-            showInterstitial: false,
-            bannerNetworks: [],
-            interstitialNetworks: [],
-          },
-          '.',
-          deploymentSettings.aboutPageLink,
-          demoContent.aboutText,
-        ),
-    );
+    return this.record(`aboutModel${n}`, () => {
+      const about = this.activityByGeneration(n) as ContentAbout;
+      return new AboutModel(
+        {
+          id: ABOUT_ID,
+          icon: 61737,
+          title: about.title,
+          searchType: SearchType.none,
+          tags: [],
+          navigationMode: 'null',
+          appBarActions: [],
+          showBanner: false,
+          showInterstitial: false,
+          bannerNetworks: [],
+          interstitialNetworks: [],
+        },
+        about.subtitle,
+        about.pageLink ?? deploymentSettings.aboutPageLink,
+        about.description,
+      );
+    });
   }
 
   aboutActivity(n: string): AboutActivity {
     return this.record(`aboutActivity${n}`, () => new AboutActivity(this.aboutModel(n), new Map()));
   }
 
+  private activity(content: ContentActivity): BaseActivity {
+    switch (content.kind) {
+      case 'audioPlayer':
+      case 'onlinePlayer':
+        return this.audioPlayerActivity(content.generation);
+      case 'dashboard':
+        return this.dashboardActivity(content.generation);
+      case 'about':
+        return this.aboutActivity(content.generation);
+    }
+  }
+
+  /** The model of the activity with this route id, built through its activity's records. */
+  private modelByRouteId(routeId: string): BaseActivityModel {
+    const content = this._content.activities.find((a) => a.routeId === routeId);
+    if (!content) throw new Error(`The configuration has no activity ${routeId}`);
+    switch (content.kind) {
+      case 'audioPlayer':
+      case 'onlinePlayer':
+        return this.audioPlayerModel(content.generation);
+      case 'dashboard':
+        return this.dashboardModel(content.generation);
+      case 'about':
+        return this.aboutModel(content.generation);
+    }
+  }
+
   get activityList(): readonly BaseActivity[] {
     return this.record('activityList', () =>
-      Object.freeze([
-        ...PLAYER_GENERATIONS.map((n) => this.audioPlayerActivity(n)),
-        this.audioPlayerActivity(ONLINE_GENERATION),
-        this.dashboardActivity(DASHBOARD_GENERATION),
-        this.aboutActivity(ABOUT_GENERATION),
-      ]),
+      Object.freeze(this._content.activities.map((a) => this.activity(a))),
     );
   }
 
   get appDrawer(): AppDrawer {
     return this.record('appDrawer', () => {
-      const players = [...PLAYER_GENERATIONS, ONLINE_GENERATION].map(
-        (n) => new DrawerTile(this.audioPlayerModel(n)),
+      const { drawer } = this._content;
+      return new AppDrawer(
+        drawer.title,
+        drawer.subtitle,
+        drawer.items.map((item) =>
+          'divider' in item ? new DrawerDivider(10, 1, 15) : new DrawerTile(this.modelByRouteId(item.tile)),
+        ),
       );
-      return new AppDrawer('Header Title', '', [
-        new DrawerTile(this.dashboardModel(DASHBOARD_GENERATION)),
-        new DrawerDivider(10, 1, 15),
-        ...players,
-      ]);
     });
   }
 
   get bannerAds(): readonly BannerController[] {
-    return this.record('bannerAds', () => [new AdmobBanner(deploymentSettings.bannerAdUnitId)]);
+    return this.record('bannerAds', () =>
+      this._content.ads.banner.map((u) => new AdmobBanner(u.unitId ?? deploymentSettings.bannerAdUnitId)),
+    );
   }
 
   get interstitialAds(): readonly InsterstitialController[] {
-    return this.record('interstitialAds', () => [
-      new AdmobInterstitial(deploymentSettings.interstitialAdUnitId),
-    ]);
+    return this.record('interstitialAds', () =>
+      this._content.ads.interstitial.map(
+        (u) => new AdmobInterstitial(u.unitId ?? deploymentSettings.interstitialAdUnitId),
+      ),
+    );
   }
 
   get nativeAds(): readonly NativeAdController[] {
-    return this.record('nativeAds', () => [new AdmobNative(deploymentSettings.nativeAdUnitId)]);
+    return this.record('nativeAds', () =>
+      this._content.ads.native.map((u) => new AdmobNative(u.unitId ?? deploymentSettings.nativeAdUnitId)),
+    );
   }
 
   get rewardAds(): readonly RewardedController[] {
@@ -414,35 +492,33 @@ export class GeneratedConfig {
   }
 
   get splashScreenActivityModel(): SplashScreenActivityModel {
-    return this.record(
-      'splashScreenActivityModel',
-      () =>
-        new SplashScreenActivityModel(
-          3000,
-          3000,
-          demoContent.splashBackground,
-          demoContent.splashLogo,
-          hex(demoContent.colors.splashIndicator),
-          40.0,
-          756,
-          1820,
-          1512,
-          2688,
-        ),
-    );
+    return this.record('splashScreenActivityModel', () => {
+      const s = this._content.splash;
+      return new SplashScreenActivityModel(
+        s.minDelay,
+        s.maxDelay,
+        s.backgroundImage,
+        s.logoImage,
+        hex(s.indicatorColor),
+        s.indicatorSize,
+        s.indicatorX,
+        s.indicatorY,
+        s.imageWidth,
+        s.imageHeight,
+      );
+    });
   }
 
   get adReporterModel(): AdReporterModel {
-    return this.record(
-      'adReporterModel',
-      () =>
-        new AdReporterModel(
-          deploymentSettings.reporterBaseAddress,
-          deploymentSettings.reporterAppKey,
-          deploymentSettings.reporterSigningKey,
-          true,
-        ),
-    );
+    return this.record('adReporterModel', () => {
+      const r = this._content.reporter;
+      return new AdReporterModel(
+        r.baseAddress ?? deploymentSettings.reporterBaseAddress,
+        r.appKey ?? deploymentSettings.reporterAppKey,
+        r.signingKey ?? deploymentSettings.reporterSigningKey,
+        r.enabled,
+      );
+    });
   }
 
   /** Read only by the display-language selection, which this app never shows. */

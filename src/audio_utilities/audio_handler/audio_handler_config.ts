@@ -1,10 +1,9 @@
 import { AudioServiceConfig } from '../../platform/audio_service/audio_service_config';
 import type { BaseAudioHandler } from '../../platform/audio_service/base_audio_handler';
 import { AudioService } from '../../platform/audio_service/audio_service';
-import { demoContent } from '../../builder/demo_content';
 
 /** The media session's configuration for the app's handler; the notification channel is the app's package id. */
-export function audioHandlerConfig(packageName: string = demoContent.packageName): AudioServiceConfig {
+export function audioHandlerConfig(packageName?: string): AudioServiceConfig {
   return new AudioServiceConfig({
     androidResumeOnClick: true,
     androidNotificationChannelId: packageName,

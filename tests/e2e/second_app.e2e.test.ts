@@ -1,0 +1,104 @@
+// A second app generated from its own description (tests/e2e/second_app/app.json): five players, a dashboard
+// whose header opens the drawer, Hebrew names and texts. `npm test` generates it out of the tree and builds
+// it into dist-e2e-second; this serves that build with its own local service.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startService } from '../../service/server';
+import { closeBrowser, openAppAt, waitForDashboard } from './harness';
+import { player, playerScreen, playingElements, watchMedia } from './player_harness';
+
+const DIST = resolve(import.meta.dirname, '../../dist-e2e-second');
+let service: Awaited<ReturnType<typeof startService>>;
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, 'index.html'))) {
+    throw new Error(
+      'No build of the second app in dist-e2e-second: run `npm test`, or generate it with ' +
+        '`npm run generate -- tests/e2e/second_app/app.json --out <dir>` and build it with ' +
+        'APP_CONTENT_DIR=<dir> APP_OUT_DIR=dist-e2e-second npx vite build --mode e2e',
+    );
+  }
+  service = await startService({ dist: DIST, port: 0, testMode: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await service?.close();
+});
+
+const PLAYERS = [
+  { title: 'בוקר', track: 'שחר ראשון' },
+  { title: 'גשם', track: 'טיפות על החלון' },
+  { title: 'יער', track: 'עלים ברוח' },
+  { title: 'ים', track: 'גל אחר גל' },
+  { title: 'לילה', track: 'כוכבים מעל העיר' },
+];
+
+describe('a second app from its own description', () => {
+  test('splash, then its dashboard; the drawer lists the five players and each tile opens its player; a track plays with its artwork', async () => {
+    const app = await openAppAt(service.url, '', { locale: 'he-IL', languages: ['he-IL'] });
+    const { page } = app;
+    // The splash, with the app's own pictures, hands over to the dashboard.
+    const splash = page.getByRole('region', { name: 'Splash screen' });
+    await splash.waitFor();
+    const pictures = await splash
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+    expect(pictures).toEqual([
+      expect.stringMatching(/\/downloaded_assets\/splash_\d{13}\.png$/),
+      expect.stringMatching(/\/downloaded_assets\/file_\d{13}\.png$/),
+    ]);
+    await waitForDashboard(page);
+    expect(await splash.count()).toBe(0);
+    expect(await page.title()).toBe('צלילי ערב');
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    expect(await page.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
+    await dashboard.getByText('אוספים').waitFor();
+    for (const card of ['בוקר רך', 'גשם קל', 'יער בערב', 'ים שקט', 'לילה בהיר']) {
+      await dashboard.getByRole('button', { name: card }).waitFor();
+    }
+    await watchMedia(page);
+
+    for (const [index, expected] of PLAYERS.entries()) {
+      await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
+      const drawer = page.locator('[aria-label="Navigation menu"]');
+      await drawer.waitFor();
+      if (index === 0) {
+        expect(await drawer.getByText('חמישה אוספים').isVisible()).toBe(true);
+        // Each row is the activity's icon glyph (a private-use character of the icon font), then its title.
+        const rows = await drawer.getByRole('button').allTextContents();
+        const tiles = rows.map((row) => row.replace(/[\uE000-\uF8FF]/g, '').trim());
+        expect(tiles).toEqual(['צלילי ערב', ...PLAYERS.map((p) => p.title), 'אודות']);
+      }
+      await drawer.getByRole('button', { name: expected.title, exact: true }).click();
+      await playerScreen(page).waitFor();
+      const p = player(page);
+      await expect.poll(() => p.title.textContent(), { timeout: 5000 }).toBe(expected.track);
+      expect(await p.artist.textContent()).toBe('נועה כרמל');
+      expect(await playerScreen(page).getByText(expected.title, { exact: true }).first().isVisible()).toBe(
+        true,
+      );
+
+      if (index === 0) {
+        await p.play.click();
+        await expect.poll(async () => (await playingElements(page)).length, { timeout: 10_000 }).toBe(1);
+        const [element] = await playingElements(page);
+        expect(element.src).toMatch(
+          /\/downloaded_assets\/audioplayer_1750000000_[0-9a-f]{10}\/file_\d{13}\.mp3$/,
+        );
+        await p.pause.waitFor();
+        // The artwork comes from the track's own tag.
+        await p.cover.waitFor({ timeout: 10_000 });
+        expect(await p.cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+        await expect
+          .poll(async () => (await playingElements(page))[0]?.currentTime ?? 0, { timeout: 5000 })
+          .toBeGreaterThan(0.5);
+        await p.pause.click();
+        await p.play.waitFor();
+      }
+      await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+      await waitForDashboard(page);
+    }
+    await app.close();
+  });
+});
