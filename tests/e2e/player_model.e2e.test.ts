@@ -6,7 +6,8 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { between, pick, seededRandom, type Random } from '../../scripts/seeded_random';
-import { demoContent } from '../../src/builder/demo_content';
+import { appContent } from '../../src/builder/app_content';
+import type { ContentAudioPlayer } from '../../src/builder/app_content_types';
 import { closeBrowser, openApp, waitForDashboard } from './harness';
 import {
   PLAYERS,
@@ -24,10 +25,14 @@ const SEEDS = [20_261_221, 4_113];
 const STEPS = 24;
 
 const SCREENS = [PLAYERS.harbour, PLAYERS.kelp];
+const audioPlayers = appContent.activities.filter(
+  (a): a is ContentAudioPlayer & (typeof appContent.activities)[number] => a.kind === 'audioPlayer',
+);
+const fileOf = (assetKey: string) => assetKey.split('/').at(-1)!;
 const trackFiles = (id: string) =>
-  demoContent.players.find((p) => p.routeId === id)!.tracks.map((t) => t.assetKey.split('/').at(-1)!);
+  audioPlayers.find((p) => p.routeId === id)!.tracks.map((t) => fileOf(t.assetKey));
 const titles = new Map(
-  demoContent.players.flatMap((p) => p.tracks.map((t) => [t.assetKey.split('/').at(-1)!, t.title] as const)),
+  audioPlayers.flatMap((p) => p.tracks.map((t) => [fileOf(t.assetKey), t.title] as const)),
 );
 
 type Step =
