@@ -1,0 +1,2 @@
+export * from './consent';
+export { FakeConsent } from './fake_consent';

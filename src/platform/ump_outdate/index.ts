@@ -1,0 +1,1 @@
+export { FakeUmpOutdate, type UmpOutdate } from './ump_outdate';
