@@ -63,7 +63,12 @@ export class ServiceClient {
     });
   }
 
-  async setFaults(faults: { collector?: string; ingest?: string }): Promise<void> {
+  /** Makes every ping answer fail (`error500`) until the next reset. */
+  async setPingFault(fault: string): Promise<void> {
+    await this.setFaults({ ping: fault });
+  }
+
+  async setFaults(faults: { collector?: string; ingest?: string; ping?: string }): Promise<void> {
     await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
   }
 
@@ -106,6 +111,8 @@ export interface AppSession {
   page: Page;
   /** Page errors and unhandled rejections seen so far; `close` fails the test when there are any. */
   errors: string[];
+  /** Every console line of the page so far. */
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -119,10 +126,51 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+/** How the ad server's answers for one format end in a test: as the service says, no fill, or never. */
+export type AdOutcome = 'service' | 'noFill' | 'hang';
+
 export interface OpenOptions {
   locale?: string;
   languages?: string[];
   viewport?: { width: number; height: number };
+  /**
+   * Ads: off by default, so other tests see no banners, native ads or interstitials (every ad request is left
+   * unanswered, and the app's own time limit ends it as a failed load); `true` lets the service answer them;
+   * per format otherwise.
+   */
+  ads?: boolean | Partial<Record<'banner' | 'interstitial' | 'native', AdOutcome>>;
+  /** "ask" lets the service decide whether the consent dialog shows; by default consent is not required. */
+  consent?: 'ask' | 'notRequired';
+  /** Installs Playwright's controllable clock before the app loads (time still runs on its own). */
+  clock?: boolean;
+}
+
+const AD_PATH = '/ads/v1/ad';
+const CONSENT_PATH = '/ads/v1/consent';
+
+/** Answers the app's "is consent required?" question with no, for this browser context only. */
+async function routeConsentNotRequired(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname === CONSENT_PATH,
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"required":false}' }),
+  );
+}
+
+async function routeAds(context: BrowserContext, ads: OpenOptions['ads']): Promise<void> {
+  if (ads === true) return;
+  const outcomes = typeof ads === 'object' ? ads : {};
+  await context.route(
+    (url) => url.pathname === AD_PATH,
+    async (route) => {
+      const format = new URL(route.request().url()).searchParams.get('format') as 'banner';
+      const outcome = outcomes[format] ?? (ads ? 'service' : 'hang');
+      if (outcome === 'service') await route.continue();
+      else if (outcome === 'noFill') {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"fill":false}' });
+      }
+      // 'hang': the request is left without an answer until the page goes.
+    },
+  );
 }
 
 /** Opens the app at `path` (for example "#/about") in a fresh phone-sized page. */
@@ -147,6 +195,9 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
       Object.defineProperty(navigator, 'language', { get: () => langs[0] });
     }, languages);
   }
+  await routeAds(context, options.ads);
+  if (options.consent !== 'ask') await routeConsentNotRequired(context);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -155,7 +206,9 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
       console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`);
     });
   });
+  const consoleLines: string[] = [];
   page.on('console', (m) => {
+    consoleLines.push(m.text());
     if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
   });
   await page.goto(`${baseUrl}/${path}`);
@@ -164,6 +217,7 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
     context,
     page,
     errors,
+    console: consoleLines,
     async close() {
       await context.close();
       expect(errors, 'page errors').toEqual([]);
