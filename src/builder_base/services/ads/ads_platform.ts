@@ -7,6 +7,8 @@ import type { MobileAds } from '../../../platform/mobile_ads/mobile_ads';
 import { systemChrome, type SystemChrome } from '../../../platform/ui/system_chrome';
 import type { UmpOutdatePlatform } from '../../../ump_outdate/ump_outdate_platform';
 
+// The channel's own instance is `UmpOutdatePlatform.instance`; the composition root hands it in here.
+
 /** The platform services the ads subsystem works through. */
 export interface AdsPlatform {
   mobileAds: MobileAds;
