@@ -152,7 +152,8 @@ const CONSENT_PATH = '/ads/v1/consent';
 async function routeConsentNotRequired(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => url.pathname === CONSENT_PATH,
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"required":false}' }),
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"consentRequired":false}' }),
   );
 }
 
