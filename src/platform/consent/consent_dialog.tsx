@@ -123,7 +123,7 @@ export function ConsentDialog(props: ConsentDialogProps) {
       <DialogContent dividers={details}>
         <DialogContentText id={textId}>
           {details
-            ? 'Choose what you allow. You can change your mind later from the app\u2019s settings.'
+            ? 'Choose what you allow. Your choice is kept on this device for up to 13 months.'
             : 'The ads in this app are chosen and measured by our ad partner, which may store and read data on your device. With your consent, this data helps choose ads; without it you still get ads, but less suited to you.'}
         </DialogContentText>
         {details && (

@@ -70,6 +70,52 @@ async function getJson(http: HttpClient, url: string): Promise<unknown> {
 
 let pageCmpApi: CmpApi | undefined;
 
+type TcfCallback = (returnValue: unknown, success: boolean) => void;
+type TcfApi = (command: string, version: number, callback: TcfCallback, parameter?: unknown) => void;
+const FRAME_COMMANDS = new Set(['ping', 'getTCData', 'addEventListener', 'removeEventListener']);
+
+/**
+ * Lets ad tags in frames (the creatives' sandboxed ones too) ask the page's consent API: the standard
+ * "__tcfapiLocator" frame to find it, and "__tcfapiCall" messages answered with "__tcfapiReturn".
+ */
+function answerFrames(win: Window): void {
+  const doc = win.document;
+  if (!doc.querySelector('iframe[name="__tcfapiLocator"]')) {
+    const locator = doc.createElement('iframe');
+    locator.name = '__tcfapiLocator';
+    locator.title = 'Consent API locator';
+    locator.style.display = 'none';
+    locator.setAttribute('aria-hidden', 'true');
+    (doc.body ?? doc.documentElement).appendChild(locator);
+  }
+  win.addEventListener('message', (event: MessageEvent) => {
+    let data: unknown = event.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        return;
+      }
+    }
+    const call = (data as { __tcfapiCall?: Record<string, unknown> } | null)?.__tcfapiCall;
+    const source = event.source as Window | null;
+    if (!call || !source || typeof call.command !== 'string' || !FRAME_COMMANDS.has(call.command)) return;
+    const api = (win as unknown as { __tcfapi?: TcfApi }).__tcfapi;
+    api?.(
+      call.command,
+      Number(call.version),
+      (returnValue, success) => {
+        try {
+          source.postMessage({ __tcfapiReturn: { returnValue, success, callId: call.callId } }, '*');
+        } catch {
+          // The asking frame has gone.
+        }
+      },
+      call.parameter,
+    );
+  });
+}
+
 export class WebConsent implements Consent, ConsentInformation, UserMessagingPlatform {
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
@@ -88,7 +134,10 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     this._doc = _options.document ?? globalThis.document;
     this._cmpId = _options.cmpId ?? DEVELOPMENT_CMP_ID;
     if ((_options.installCmpApi ?? true) && typeof window !== 'undefined') {
-      pageCmpApi ??= new CmpApi(this._cmpId, CMP_VERSION, true);
+      if (!pageCmpApi) {
+        pageCmpApi = new CmpApi(this._cmpId, CMP_VERSION, true);
+        answerFrames(window);
+      }
       this._cmp = pageCmpApi;
     }
   }
