@@ -31,7 +31,9 @@ export class MethodChannelUmpOutdate extends UmpOutdatePlatform {
     MethodChannelUmpOutdate._platformSide = platformSide;
   }
 
-  constructor(private readonly _side: () => UmpOutdate | undefined = () => MethodChannelUmpOutdate._platformSide) {
+  constructor(
+    private readonly _side: () => UmpOutdate | undefined = () => MethodChannelUmpOutdate._platformSide,
+  ) {
     super();
   }
 

@@ -99,7 +99,8 @@ export function ConsentDialog(props: ConsentDialogProps) {
       specialFeatures: all(props.specialFeatures),
       vendors: all(props.vendors),
     });
-  const rejectAll = () => props.onChoice({ purposes: new Set(), specialFeatures: new Set(), vendors: new Set() });
+  const rejectAll = () =>
+    props.onChoice({ purposes: new Set(), specialFeatures: new Set(), vendors: new Set() });
   const save = () => props.onChoice({ purposes, specialFeatures: features, vendors });
   const toggle =
     (set: (next: ReadonlySet<number>) => void, current: ReadonlySet<number>) => (id: number, on: boolean) => {

@@ -82,7 +82,11 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
         });
       },
     };
-    this._later(this.loadFormOutcome, () => onLoaded(form), () => onFailure(this.failure));
+    this._later(
+      this.loadFormOutcome,
+      () => onLoaded(form),
+      () => onFailure(this.failure),
+    );
   }
 
   /** As if the user made a choice in every form on screen. */

@@ -85,11 +85,14 @@ describe('the consent form in Chromium', () => {
       });
       locator.postMessage({ __tcfapiCall: { command: 'getTCData', version: 2, callId: 'c1' } }, '*');
     </script>`;
-    const answer = new Promise<{ returnValue: { tcString: string; gdprApplies: boolean }; success: boolean; callId: string }>(
-      (resolve) =>
-        window.addEventListener('message', (e) => {
-          if (e.data?.fromAd && e.source === frame.contentWindow) resolve(e.data.fromAd);
-        }),
+    const answer = new Promise<{
+      returnValue: { tcString: string; gdprApplies: boolean };
+      success: boolean;
+      callId: string;
+    }>((resolve) =>
+      window.addEventListener('message', (e) => {
+        if (e.data?.fromAd && e.source === frame.contentWindow) resolve(e.data.fromAd);
+      }),
     );
     document.body.appendChild(frame);
     const ret = await answer;

@@ -16,7 +16,11 @@ const VENDOR_LIST = 'http://ads.test/ads/v1/vendor-list.json';
 
 type TcfApi = (command: string, version: number, callback: (data: unknown, ok: boolean) => void) => void;
 const tcfapi = () => (window as unknown as { __tcfapi: TcfApi }).__tcfapi;
-function tcData(): Promise<{ gdprApplies: boolean; tcString: string; purpose: { consents: Record<string, boolean> } }> {
+function tcData(): Promise<{
+  gdprApplies: boolean;
+  tcString: string;
+  purpose: { consents: Record<string, boolean> };
+}> {
   return new Promise((resolve) => tcfapi()('getTCData', 2, (data) => resolve(data as never)));
 }
 
@@ -120,7 +124,11 @@ describe('the consent store', () => {
     const storeSwitch = purposes.getByRole('switch', { name: /Store and read information/ });
     const measure = purposes.getByRole('switch', { name: /Measure how ads perform/ });
     const limited = purposes.getByRole('switch', { name: /Use limited data to choose ads/ });
-    expect([storeSwitch, measure, limited].map((s) => (s as HTMLInputElement).checked)).toEqual([true, true, false]);
+    expect([storeSwitch, measure, limited].map((s) => (s as HTMLInputElement).checked)).toEqual([
+      true,
+      true,
+      false,
+    ]);
     await userEvent.click(measure);
     limited.focus();
     await userEvent.keyboard(' ');

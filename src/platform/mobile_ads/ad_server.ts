@@ -89,7 +89,8 @@ function optionalText(record: Record<string, unknown>, key: string): string | un
 
 /** Reads the server's JSON answer for `format`; throws with the reason when it is not one. */
 export function parseAdAnswer(value: unknown, format: AdFormat): AdServerAnswer {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('not a JSON object');
   const record = value as Record<string, unknown>;
   if (record.fill === false) return { fill: false };
   if (record.fill !== true) throw new Error('"fill" is not true or false');
@@ -157,7 +158,9 @@ export async function requestAd(
     response = await Promise.race([http.get(url), timeout]);
   } catch (error) {
     if (error instanceof AdLoadError) throw error;
-    throw new AdLoadError(loadError(AdErrorCode.networkError, `The ad server could not be reached: ${error}`));
+    throw new AdLoadError(
+      loadError(AdErrorCode.networkError, `The ad server could not be reached: ${error}`),
+    );
   } finally {
     timer?.cancel();
   }

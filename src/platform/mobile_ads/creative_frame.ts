@@ -14,8 +14,15 @@ const MESSAGE_TAG = 'tidewaveAd';
 const FRAME_SCRIPT = `(function () {
   var tag = ${JSON.stringify(MESSAGE_TAG)};
   function post(message) { message[tag] = 1; try { parent.postMessage(message, '*'); } catch (e) {} }
-  addEventListener('error', function (event) { post({ type: 'error', message: String(event.message || 'error') }); });
-  addEventListener('unhandledrejection', function () { post({ type: 'error', message: 'unhandled rejection' }); });
+  // A creative's failure is the ad's failure, reported to the app; it is handled here, not left to the page.
+  addEventListener('error', function (event) {
+    event.preventDefault();
+    post({ type: 'error', message: String(event.message || 'error') });
+  });
+  addEventListener('unhandledrejection', function (event) {
+    event.preventDefault();
+    post({ type: 'error', message: 'unhandled rejection' });
+  });
   addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
     event.preventDefault();
@@ -85,7 +92,10 @@ export class CreativeFrame {
     frame.setAttribute('sandbox', CREATIVE_SANDBOX);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     // No powerful features for creatives, whatever the app's page may have.
-    frame.setAttribute('allow', "camera 'none'; microphone 'none'; geolocation 'none'; payment 'none'; usb 'none'");
+    frame.setAttribute(
+      'allow',
+      "camera 'none'; microphone 'none'; geolocation 'none'; payment 'none'; usb 'none'",
+    );
     frame.setAttribute('scrolling', 'no');
     frame.title = title;
     frame.style.border = '0';

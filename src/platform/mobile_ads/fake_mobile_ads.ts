@@ -237,7 +237,11 @@ export class FakeInterstitialAd implements InterstitialAd {
     this.showCalls++;
     await Promise.resolve();
     if (this._sdk.showOutcome === 'fail' || this.disposed || this.showCalls > 1) {
-      const error: AdError = { code: AdErrorCode.internalError, message: 'fake failure to show', domain: 'fake' };
+      const error: AdError = {
+        code: AdErrorCode.internalError,
+        message: 'fake failure to show',
+        domain: 'fake',
+      };
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error);
       return;
     }

@@ -6,7 +6,10 @@ import type { NativeAssets } from './ad_server';
 import { KESTREL_NATIVE_AD_FACTORY, type NativeAdCustomOptions } from './mobile_ads';
 
 /** Builds the frame's body and style for one ad. */
-export type NativeAdFactory = (assets: NativeAssets, options: NativeAdCustomOptions) => { body: string; style: string };
+export type NativeAdFactory = (
+  assets: NativeAssets,
+  options: NativeAdCustomOptions,
+) => { body: string; style: string };
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,7 +31,8 @@ function textStyle(options: NativeAdCustomOptions, key: string): string {
   if (!style) return '';
   const rules: string[] = [];
   const size = style.fontSize;
-  if (typeof size === 'number' && Number.isFinite(size) && size > 0 && size < 200) rules.push(`font-size:${size}px`);
+  if (typeof size === 'number' && Number.isFinite(size) && size > 0 && size < 200)
+    rules.push(`font-size:${size}px`);
   const color = cssColorFromArgb(style.color);
   if (color) rules.push(`color:${color}`);
   const background = cssColorFromArgb(style.backgroundColor);

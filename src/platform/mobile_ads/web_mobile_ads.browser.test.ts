@@ -7,7 +7,7 @@ import { FakeUrlLauncher } from '../url_launcher/url_launcher';
 import { BrowserHistoryBinding, MemoryHistoryBinding, NavigatorState } from '../navigator';
 import { backEntriesOf } from './back_entries';
 import { CREATIVE_SANDBOX } from './creative_frame';
-import { BANNER_SIZE, type BannerAd, type InterstitialAd, type LoadAdError } from './mobile_ads';
+import { BANNER_SIZE, type InterstitialAd, type LoadAdError } from './mobile_ads';
 import { WebMobileAds, type WebMobileAdsOptions } from './web_mobile_ads';
 
 const until = (check: () => boolean, timeout = 5000) =>
@@ -144,6 +144,61 @@ describe('a creative in its frame', () => {
     await stuck.ad.load();
     await clock.advance(4000);
     expect(stuck.events).toEqual(['failed']);
+  });
+});
+
+describe('a native ad', () => {
+  function native(ads: WebMobileAds, factoryId = 'kestrelNativeAd') {
+    const events: string[] = [];
+    const ad = ads.createNativeAd({
+      adUnitId: 'ca-app-pub-1/4',
+      factoryId,
+      customOptions: { headlineTextStyle: { fontSize: 16, color: '#ff000000' } },
+      listener: {
+        onAdLoaded: () => events.push('loaded'),
+        onAdFailedToLoad: (_a, e) => events.push(`failed ${e.code}`),
+      },
+    });
+    const box = document.createElement('div');
+    box.style.width = '170px';
+    box.style.height = '170px';
+    host.appendChild(box);
+    ad.attach(box);
+    cleanups.push(() => ad.dispose());
+    return { ad, box, events };
+  }
+
+  test('is laid out by its factory in a sandboxed frame filling its container', async () => {
+    const { ads, http } = make();
+    http.answer = {
+      body: JSON.stringify({
+        fill: true,
+        id: 'n1',
+        native: { headline: 'Tidewave Plus', callToAction: 'Try it' },
+      }),
+    };
+    const { ad, box, events } = native(ads);
+    await ad.load();
+    await until(() => events.length > 0);
+    expect(events).toEqual(['loaded']);
+    const frame = frameOf(box);
+    expect(frame.getAttribute('sandbox')).toBe(CREATIVE_SANDBOX);
+    expect([frame.offsetWidth, frame.offsetHeight]).toEqual([170, 170]);
+    expect(frame.srcdoc).toContain('font-size:16px;color:rgba(0, 0, 0, 1)');
+    expect(new URL(http.requests[0]).searchParams.get('format')).toBe('native');
+  });
+
+  test.each([
+    ['an unknown factory', 'otherFactory', { fill: true, native: { headline: 'h' } }, 'failed 1'],
+    ['a native ad without headline', 'kestrelNativeAd', { fill: true, native: { body: 'b' } }, 'failed 0'],
+  ])('fails to load with %s', async (_name, factoryId, answer, expected) => {
+    const { ads, http } = make();
+    http.answer = { body: JSON.stringify(answer) };
+    const { ad, box, events } = native(ads, factoryId);
+    await ad.load();
+    await until(() => events.length > 0);
+    expect(events).toEqual([expected]);
+    expect(box.querySelector('iframe')).toBeNull();
   });
 });
 
@@ -323,7 +378,14 @@ describe('the interstitial', () => {
 
   test('Back closes it without popping the page; closing it otherwise gives its history entry back', async () => {
     const history = new MemoryHistoryBinding('/a');
-    const nav = new NavigatorState({ routes: new Map([['/a', () => null], ['/b', () => null]]), initialRoute: '/a', history });
+    const nav = new NavigatorState({
+      routes: new Map([
+        ['/a', () => null],
+        ['/b', () => null],
+      ]),
+      initialRoute: '/a',
+      history,
+    });
     await nav.pushNamed('/b').constructor; // push without waiting for the pop
     const names = () => nav.stack.map((r) => r.name);
     expect(names()).toEqual(['/a', '/b']);
@@ -350,7 +412,10 @@ describe('the interstitial', () => {
     async (how) => {
       const binding = new BrowserHistoryBinding(window);
       const nav = new NavigatorState({
-        routes: new Map([['/a', () => null], ['/b', () => null]]),
+        routes: new Map([
+          ['/a', () => null],
+          ['/b', () => null],
+        ]),
         initialRoute: '/a',
         history: binding,
       });
@@ -390,6 +455,3 @@ describe('the interstitial', () => {
     expect(document.querySelector('[data-interstitial]')).toBeNull();
   });
 });
-
-// Keeps the type import used where a test needs the banner's type.
-export type { BannerAd };

@@ -285,7 +285,9 @@ class WebNativeAd extends FrameAd implements NativeAd {
   protected _document(creative: Creative): string {
     const factory = nativeAdFactory(this.factoryId);
     if (!factory)
-      throw new AdLoadError(loadError(AdErrorCode.invalidRequest, `No native ad factory "${this.factoryId}"`));
+      throw new AdLoadError(
+        loadError(AdErrorCode.invalidRequest, `No native ad factory "${this.factoryId}"`),
+      );
     const { body, style } = factory(creative.native!, this.customOptions);
     return creativeDocument(body, style);
   }
