@@ -25,7 +25,7 @@ const BANNER_HTML =
   'padding:0 10px;background:linear-gradient(90deg,#0f3b57,#1f7a70);color:#fff;text-decoration:none;' +
   'font:14px Roboto,Arial,sans-serif">' +
   '<span style="font-size:10px;font-weight:bold;padding:0 4px;border-radius:3px;background:#f2c14e;color:#000">Ad</span>' +
-  '<span style="flex:1">Tidewave Plus: every collection, no breaks</span>' +
+  '<span style="flex:1">Tidewave Plus, no breaks</span>' +
   '<span style="padding:4px 8px;border-radius:4px;background:#f2c14e;color:#000;font-weight:bold">Try</span></a>';
 
 const INTERSTITIAL_HTML =
