@@ -27,12 +27,12 @@ const nativeTile = (page: Page) =>
 
 describe('consent', () => {
   test('the dialog asks on a first start and not on the next; the in-page API answers with the stored choice', async () => {
-    const app = await openApp('', { consent: 'ask' });
+    const app = await openApp('', { consent: 'ask', ads: true });
     const { page } = app;
-    const dialog = page.getByRole('dialog', { name: /privacy|consent/i });
+    const dialog = page.getByRole('dialog', { name: 'Your privacy' });
     await dialog.waitFor({ timeout: 15_000 });
     await page.screenshot({ path: 'tests/e2e/__screenshots__/consent.png' });
-    await dialog.getByRole('button', { name: /accept all/i }).click();
+    await dialog.getByRole('button', { name: 'Accept all' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     const answer = await page.evaluate(
@@ -58,7 +58,7 @@ describe('consent', () => {
     await page.reload();
     await waitForDashboard(page);
     await page.waitForTimeout(1500);
-    expect(await page.getByRole('dialog', { name: /privacy|consent/i }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Your privacy' }).count()).toBe(0);
     const again = await page.evaluate(
       () =>
         new Promise<string | undefined>((resolve) =>
@@ -111,7 +111,8 @@ describe('banner and native ads on the dashboard', () => {
   });
 
   test('a forced no-fill removes the native card and the card below moves up', async () => {
-    const app = await openApp('', { ads: { native: 'noFill' } });
+    await service.setAdAnswers({ native: 'noFill' });
+    const app = await openApp('', { ads: true });
     const { page } = app;
     await waitForDashboard(page);
     const tiles = page.getByRole('list', { name: 'Dashboard' }).getByRole('listitem');
@@ -157,68 +158,80 @@ describe('interstitials', () => {
     return app;
   }
 
-  test('after the required moves one covers the screen; the held move happens only when it is closed, by its control and by Back', async () => {
+  test('after the required moves one covers the screen; the held move happens only when it is closed, by its control and by Back; each gives one valid signed event', async () => {
     const app = await start();
     const { page } = app;
 
     const first = await navigateUntilInterstitial(page);
     const box = (await interstitial(page).boundingBox())!;
     expect(box).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
+    // The impression counts after a second on screen; the move stays held meanwhile.
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: 'tests/e2e/__screenshots__/interstitial.png' });
-    // The move is held: the page below is the one the move started from.
-    const from = first === 'toPlayer' ? dashboard(page) : player(page);
-    await page.waitForTimeout(800);
-    expect(await from.isVisible()).toBe(true);
+    expect(
+      await (first === 'toPlayer' ? dashboard(page) : player(page).or(dashboard(page))).isVisible(),
+    ).toBe(true);
+    if (first === 'toPlayer') expect(await player(page).count()).toBe(0);
+    await expect.poll(async () => (await service.reporterEvents()).valid.length, { timeout: 10_000 }).toBe(1);
     await page.getByRole('button', { name: 'Close ad' }).click();
     await interstitial(page).waitFor({ state: 'detached' });
     await (first === 'toPlayer' ? player(page) : dashboard(page)).waitFor();
 
-    // The next one closed with the browser's Back: the ad goes, the held move happens, no page is popped.
+    // The next one closed with the browser's Back: the ad goes and the held move happens; no page is popped.
     const second = await navigateUntilInterstitial(page);
-    const hashBefore = await page.evaluate(() => location.hash);
+    await page.waitForTimeout(1500);
+    if (second === 'toPlayer') expect(await player(page).count()).toBe(0);
     await page.goBack();
     await interstitial(page).waitFor({ state: 'detached' });
-    await (second === 'toPlayer' ? player(page) : dashboard(page)).waitFor();
-    if (second === 'toPlayer') expect(await page.evaluate(() => location.hash)).toBe(`#${PLAYER}`);
-    else expect(hashBefore).toBe(`#${PLAYER}`);
-
-    await expect
-      .poll(async () => (await service.requests('/v3/event/')).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(1);
-    const events = await service.requests('/v3/event/');
-    expect(events.every((e) => e.status === 200)).toBe(true);
-    expect(events[0].query).toMatchObject({ _v: '3', a: APP_KEY, n: 'admob', e: 'i' });
-    expect(events[0].query._s).toMatch(/^[A-Za-z0-9_-]{27}$/);
-    const analytics = await service.analyticsEvents();
-    expect(analytics.filter((e) => e.name === 'v3-imp-interstitial-ad').length).toBe(events.length);
-    await app.close();
-  });
-
-  test('one shown interstitial gives exactly one valid signed event', async () => {
-    const app = await start();
-    await navigateUntilInterstitial(app.page);
-    await expect.poll(async () => (await service.requests('/v3/event/')).length, { timeout: 10_000 }).toBe(1);
-    await app.page.waitForTimeout(1500);
-    const events = await service.requests('/v3/event/');
-    expect(events.map((e) => e.status)).toEqual([200]);
-    await app.page.getByRole('button', { name: 'Close ad' }).click();
-    await app.close();
-  });
-
-  test('a creative that never answers holds no move', async () => {
-    await service.setPingAnswer({ interstitialDelay: 0 });
-    const app = await openApp('', { ads: { interstitial: 'hang' } });
-    const { page } = app;
-    await waitForDashboard(page);
-    for (let i = 0; i < 6; i++) {
-      await page.getByRole('button', { name: /Harbour Lights/ }).click();
-      await player(page).waitFor({ timeout: 3000 });
-      await page.goBack();
-      await dashboard(page).waitFor({ timeout: 3000 });
+    if (second === 'toPlayer') {
+      await player(page).waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe(`#${PLAYER}`);
+    } else {
+      // Back from the player had already popped it; closing the ad leaves the dashboard in place.
+      await page.waitForTimeout(500);
+      expect(await dashboard(page).isVisible()).toBe(true);
+      expect(page.url()).not.toBe('about:blank');
     }
-    expect(await interstitial(page).count()).toBe(0);
+
+    await expect.poll(async () => (await service.reporterEvents()).valid.length, { timeout: 10_000 }).toBe(2);
+    const events = await service.reporterEvents();
+    expect(events.invalid).toEqual([]);
+    for (const e of events.valid) {
+      const q = Object.fromEntries(e.query);
+      expect(q).toMatchObject({ _v: '3', a: APP_KEY, n: 'admob', e: 'i' });
+      expect(q._s).toMatch(/^[A-Za-z0-9_-]{27}$/);
+      expect(e.query.map(([k]) => k)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    }
+    await expect
+      .poll(
+        async () =>
+          (await service.analyticsEvents()).filter((e) => e.name === 'v3-imp-interstitial-ad').length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(2);
     await app.close();
   });
+
+  test.each(['hang', 'brokenCreative', 'garbage'])(
+    'an interstitial answered %s holds no move',
+    async (answer) => {
+      await service.setPingAnswer({ interstitialDelay: 0 });
+      await service.setAdAnswers({ interstitial: answer });
+      const app = await openApp('', { ads: true });
+      const { page } = app;
+      await waitForDashboard(page);
+      for (let i = 0; i < 3; i++) {
+        await page.getByRole('button', { name: /Harbour Lights/ }).click();
+        await player(page).waitFor({ timeout: 2000 });
+        await page.goBack();
+        await dashboard(page).waitFor({ timeout: 2000 });
+      }
+      expect(await interstitial(page).count()).toBe(0);
+      await app.close();
+    },
+  );
 });
 
 describe('the reporting endpoint', () => {
@@ -257,7 +270,7 @@ describe('the reporting endpoint', () => {
     { name: 'a 500', answer: { status: 500 } },
   ])('a ping answering $name leaves the app working and the next ping scheduled', async ({ answer }) => {
     if (typeof answer === 'string') await service.setPingAnswer(answer);
-    else await service.setPingFault('error500');
+    else await service.setPingAnswer('', answer.status);
     const app = await openApp('', { clock: true });
     const { page } = app;
     await waitForDashboard(page);

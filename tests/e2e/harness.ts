@@ -38,6 +38,12 @@ export interface CrashEventRecord {
   };
 }
 
+export interface ReporterEventRecord {
+  time: number;
+  query: Array<[string, string]>;
+  reason?: string;
+}
+
 /** A local builder service in test mode, reached over HTTP. */
 export class ServiceClient {
   constructor(private readonly _url: () => string) {}
@@ -56,19 +62,29 @@ export class ServiceClient {
     await fetch(`${this.url}/__test__/reset`, { method: 'POST' });
   }
 
-  async setPingAnswer(answer: unknown): Promise<void> {
-    await fetch(`${this.url}/__test__/ping-answer`, {
+  /** Every ping answers `answer` (JSON, or any text) from now on, with `status` (200 by default). */
+  async setPingAnswer(answer: unknown, status?: number): Promise<void> {
+    const q = status === undefined ? '' : `?status=${status}`;
+    await fetch(`${this.url}/__test__/ping-answer${q}`, {
       method: 'POST',
       body: typeof answer === 'string' ? answer : JSON.stringify(answer),
     });
   }
 
-  /** Makes every ping answer fail (`error500`) until the next reset. */
-  async setPingFault(fault: string): Promise<void> {
-    await this.setFaults({ ping: fault });
+  /** Forces the ad server's answers: keys are ad unit ids, formats or "*" (see service/README.md). */
+  async setAdAnswers(answers: Record<string, unknown>): Promise<void> {
+    await fetch(`${this.url}/__test__/ads`, { method: 'POST', body: JSON.stringify(answers) });
   }
 
-  async setFaults(faults: { collector?: string; ingest?: string; ping?: string }): Promise<void> {
+  /** The reporter's events the service received, valid and invalid apart. */
+  async reporterEvents(): Promise<{ valid: ReporterEventRecord[]; invalid: ReporterEventRecord[] }> {
+    return (await (await fetch(`${this.url}/__test__/events`)).json()) as {
+      valid: ReporterEventRecord[];
+      invalid: ReporterEventRecord[];
+    };
+  }
+
+  async setFaults(faults: { collector?: string; ingest?: string }): Promise<void> {
     await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
   }
 
@@ -126,19 +142,15 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
-/** How the ad server's answers for one format end in a test: as the service says, no fill, or never. */
-export type AdOutcome = 'service' | 'noFill' | 'hang';
-
 export interface OpenOptions {
   locale?: string;
   languages?: string[];
   viewport?: { width: number; height: number };
   /**
    * Ads: off by default, so other tests see no banners, native ads or interstitials (every ad request is left
-   * unanswered, and the app's own time limit ends it as a failed load); `true` lets the service answer them;
-   * per format otherwise.
+   * unanswered, and the app's own time limit ends it as a failed load); `true` lets the service answer them.
    */
-  ads?: boolean | Partial<Record<'banner' | 'interstitial' | 'native', AdOutcome>>;
+  ads?: boolean;
   /** "ask" lets the service decide whether the consent dialog shows; by default consent is not required. */
   consent?: 'ask' | 'notRequired';
   /** Installs Playwright's controllable clock before the app loads (time still runs on its own). */
@@ -157,20 +169,11 @@ async function routeConsentNotRequired(context: BrowserContext): Promise<void> {
   );
 }
 
-async function routeAds(context: BrowserContext, ads: OpenOptions['ads']): Promise<void> {
-  if (ads === true) return;
-  const outcomes = typeof ads === 'object' ? ads : {};
+/** Leaves every ad request of this browser context without an answer. */
+async function routeNoAds(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => url.pathname === AD_PATH,
-    async (route) => {
-      const format = new URL(route.request().url()).searchParams.get('format') as 'banner';
-      const outcome = outcomes[format] ?? (ads ? 'service' : 'hang');
-      if (outcome === 'service') await route.continue();
-      else if (outcome === 'noFill') {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"fill":false}' });
-      }
-      // 'hang': the request is left without an answer until the page goes.
-    },
+    () => {},
   );
 }
 
@@ -196,7 +199,7 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
       Object.defineProperty(navigator, 'language', { get: () => langs[0] });
     }, languages);
   }
-  await routeAds(context, options.ads);
+  if (!options.ads) await routeNoAds(context);
   if (options.consent !== 'ask') await routeConsentNotRequired(context);
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
