@@ -222,6 +222,18 @@ describe('a click in the frame', () => {
     expect(events.filter((e) => e === 'clicked')).toHaveLength(2);
   });
 
+  test('a real click in the frame counts as the page\u2019s user gesture', async () => {
+    const { ads, http, launcher } = make({ hasUserActivation: undefined });
+    http.answer = creative('<div style="height:50px">area</div>', { clickUrl: 'https://house.example/landing' });
+    const { ad, box, events } = banner(ads);
+    await ad.load();
+    await until(() => events.includes('loaded'));
+    frameOf(box).setAttribute('data-testid', 'creative');
+    await page.frameLocator(page.getByTestId('creative')).getByText('area').click();
+    await until(() => launcher.launched.length > 0);
+    expect(launcher.launched).toEqual(['https://house.example/landing']);
+  });
+
   test('opens nothing for a link that is not http(s), for a click without a user gesture, or for a message from another window', async () => {
     let activation = true;
     const { ads, http, launcher } = make({ hasUserActivation: () => activation });
