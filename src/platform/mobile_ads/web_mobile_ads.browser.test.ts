@@ -224,7 +224,9 @@ describe('a click in the frame', () => {
 
   test('a real click in the frame counts as the page\u2019s user gesture', async () => {
     const { ads, http, launcher } = make({ hasUserActivation: undefined });
-    http.answer = creative('<div style="height:50px">area</div>', { clickUrl: 'https://house.example/landing' });
+    http.answer = creative('<div style="height:50px">area</div>', {
+      clickUrl: 'https://house.example/landing',
+    });
     const { ad, box, events } = banner(ads);
     await ad.load();
     await until(() => events.includes('loaded'));
