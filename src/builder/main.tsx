@@ -44,7 +44,13 @@ const mobileAds = new WebMobileAds({
   consentSignals: () => consent.signals(),
 });
 MethodChannelUmpOutdate.bindPlatformSide(new WebUmpOutdate());
-setAdsPlatform({ mobileAds, consent, umpOutdate: UmpOutdatePlatform.instance });
+setAdsPlatform({
+  mobileAds,
+  consent,
+  umpOutdate: UmpOutdatePlatform.instance,
+  restingBarColor:
+    document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content || 'transparent',
+});
 
 // Checked against the mode here as well, so other builds leave the switch out altogether.
 if (import.meta.env.MODE === 'e2e' && deploymentSettings.testErrorSwitch) installTestErrorSwitch(window);

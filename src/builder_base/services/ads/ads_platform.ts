@@ -17,6 +17,11 @@ export interface AdsPlatform {
   deviceInfo: DeviceInfo;
   systemChrome: SystemChrome;
   clock: Clock;
+  /**
+   * The bar colour once a full-screen ad has gone. A phone's app draws under transparent bars; a page has
+   * no such place, so the composition root gives the colour the page's bar shows by itself.
+   */
+  restingBarColor: string;
 }
 
 function quietPlatform(): AdsPlatform {
@@ -33,6 +38,7 @@ function quietPlatform(): AdsPlatform {
     deviceInfo: webDeviceInfo,
     systemChrome,
     clock: webClock,
+    restingBarColor: 'transparent',
   };
 }
 

@@ -83,6 +83,7 @@ export interface AdmobInterstitialDeps {
   sdk?: () => MobileAds;
   clock?: () => Clock;
   chrome?: () => SystemChrome;
+  restingBarColor?: () => string;
 }
 
 export class AdmobInterstitial extends InsterstitialController {
@@ -94,6 +95,7 @@ export class AdmobInterstitial extends InsterstitialController {
   private readonly _sdk: () => MobileAds;
   private readonly _clock: () => Clock;
   private readonly _chrome: () => SystemChrome;
+  private readonly _restingBarColor: () => string;
 
   constructor(
     readonly adUnitId: string,
@@ -103,6 +105,7 @@ export class AdmobInterstitial extends InsterstitialController {
     this._sdk = deps.sdk ?? (() => adsPlatform().mobileAds);
     this._clock = deps.clock ?? (() => adsPlatform().clock);
     this._chrome = deps.chrome ?? (() => adsPlatform().systemChrome);
+    this._restingBarColor = deps.restingBarColor ?? (() => adsPlatform().restingBarColor);
   }
 
   load(): void {
@@ -162,7 +165,7 @@ export class AdmobInterstitial extends InsterstitialController {
     this.load();
     const chrome = this._chrome();
     chrome.setEnabledSystemUIMode('edgeToEdge', ['top', 'bottom']);
-    chrome.setStatusBarColor('transparent');
+    chrome.setStatusBarColor(this._restingBarColor());
   }
 
   private _fullScreenCallbacks() {

@@ -5,6 +5,8 @@ import { FakeMobileAds } from '../../../../platform/mobile_ads/fake_mobile_ads';
 import { WebSystemChrome } from '../../../../platform/ui/system_chrome';
 import { AdmobInterstitial, type InterstitialListener } from './ad_units';
 
+const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+
 function setUp() {
   const sdk = new FakeMobileAds();
   const clock = new FakeClock(1_700_000_000_000);
@@ -13,6 +15,7 @@ function setUp() {
     sdk: () => sdk,
     clock: () => clock,
     chrome: () => chrome,
+    restingBarColor: () => '#06121f',
   });
   const heard: string[] = [];
   const listener: InterstitialListener = {
@@ -66,6 +69,7 @@ describe('AdmobInterstitial.show and its full-screen callbacks', () => {
     const ad = sdk.showing!;
     expect(ad).toBeDefined();
     expect(chrome.visibleOverlays).toEqual([]);
+    expect(themeColor()).toBe('#000000');
     ad.fireImpression();
     expect(heard).toEqual(['impression']);
     expect(log.lines).toEqual([`Admob interstitial imp FakeInterstitialAd(${unit.adUnitId}) loaded: null`]);
@@ -74,6 +78,7 @@ describe('AdmobInterstitial.show and its full-screen callbacks', () => {
     expect(heard).toEqual(['impression', 'dismissed']);
     expect(ad.disposed).toBe(true);
     expect(chrome.visibleOverlays).toEqual(['top', 'bottom']);
+    expect(themeColor()).toBe('#06121f');
     await flushMicrotasks();
     expect(sdk.requests).toHaveLength(2);
     expect(unit.isLoaded).toBe(true);
