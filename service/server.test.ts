@@ -85,6 +85,9 @@ function signature(key: string, a: string, t: string, n = 'admob', e = 'i'): str
     .replace(/=+$/, '');
 }
 
+// Made with openssl, not with the code under test; see the test that uses it.
+const OPENSSL_SIGNATURE = '8qkZG20bCrg3EPPIbJXbTSOBiRQ';
+
 function eventQuery(fields: Record<string, string>): string {
   return '/v3/event/?' + new URLSearchParams(fields).toString();
 }
@@ -397,10 +400,26 @@ describe('the service in test mode', () => {
     const t = '1700000000123';
     const good = { _v: '3', a: APP_KEY, n: 'admob', e: 'i', t, _s: signature(SIGNING_KEY, APP_KEY, t) };
 
-    it('accepts a correctly signed event', async () => {
+    const events = async () =>
+      (await get('/__test__/events')).json() as Promise<{
+        valid: Array<{ query: [string, string][]; reason?: string }>;
+        invalid: Array<{ query: [string, string][]; reason?: string }>;
+      }>;
+
+    it('accepts a correctly signed event and records it as valid', async () => {
       expect(good._s).toMatch(/^[A-Za-z0-9_-]{27}$/);
       const answer = await get(eventQuery(good));
       expect([answer.status, answer.json()]).toEqual([200, { ok: true }]);
+      const seen = await events();
+      expect(seen.valid.map((e) => e.query)).toEqual([Object.entries(good)]);
+      expect(seen.invalid).toEqual([]);
+    });
+
+    it('checks against a signature made with openssl', async () => {
+      // printf '%s' '11111111-2222-4333-8444-555555555555:1700000000123:admob:i' \
+      //   | openssl dgst -sha1 -hmac a1b2c3d4 -binary | openssl base64 | tr '+/' '-_' | tr -d '='
+      const fromOpenssl = OPENSSL_SIGNATURE;
+      expect((await get(eventQuery({ ...good, _s: fromOpenssl }))).status).toBe(200);
     });
 
     it.each([
@@ -420,8 +439,13 @@ describe('the service in test mode', () => {
           _s: signature(SIGNING_KEY, 'ffffffff-2222-4333-8444-555555555555', t),
         },
       ],
-    ])('refuses %s with 403', async (_, fields) => {
+    ])('refuses %s with 403 and records it as invalid', async (_, fields) => {
       expect((await get(eventQuery(fields))).status).toBe(403);
+      const seen = await events();
+      expect(seen.valid).toEqual([]);
+      expect(seen.invalid).toHaveLength(1);
+      expect(seen.invalid[0].query).toEqual(Object.entries(fields));
+      expect(seen.invalid[0].reason).toMatch(/signature|app key/);
     });
 
     it.each(['a', 'n', 'e', 't', '_v'])('answers 400 without "%s"', async (name) => {
@@ -619,6 +643,148 @@ describe('the service in test mode', () => {
     });
   });
 
+  describe('the ad server', () => {
+    const adRequest = (fields: Record<string, string>) =>
+      get('/ads/v1/ad?' + new URLSearchParams(fields).toString());
+    const banner = {
+      unit: 'ca-app-pub-1/1',
+      format: 'banner',
+      w: '320',
+      h: '50',
+      gdpr: '1',
+      gdpr_consent: 'CQ.x',
+    };
+
+    it.each([
+      ['banner', { html: expect.stringContaining('<a href="#"'), width: 320, height: 50 }],
+      ['interstitial', { html: expect.stringContaining('Learn more') }],
+      [
+        'native',
+        {
+          native: expect.objectContaining({ headline: expect.any(String), callToAction: expect.any(String) }),
+        },
+      ],
+    ])('answers a %s request with a house creative', async (format, fields) => {
+      const answer = await adRequest({ ...banner, format });
+      expect(answer.status).toBe(200);
+      expect(answer.json()).toEqual({
+        fill: true,
+        id: expect.stringMatching(new RegExp(`^house-${format}-\\d+$`)),
+        adapter: 'house.HouseAdapter',
+        clickUrl: 'https://apps.tidewave.example/app/4827315',
+        ...fields,
+      });
+    });
+
+    it('answers no-fill for a unit the settings file says so of, and a creative for the rest', async () => {
+      await writeSettings({
+        appKey: APP_KEY,
+        adUnits: { 'ca-app-pub-1/1': 'noFill' },
+        adClickUrl: 'https://x.example/',
+      });
+      expect((await adRequest(banner)).json()).toEqual({ fill: false });
+      const other = (await adRequest({ ...banner, unit: 'ca-app-pub-1/2' })).json() as Record<
+        string,
+        unknown
+      >;
+      expect(other).toMatchObject({ fill: true, clickUrl: 'https://x.example/' });
+    });
+
+    it.each([
+      ['no unit', { format: 'banner' }],
+      ['an unknown format', { unit: 'u', format: 'video' }],
+      ['a gdpr value other than 0 or 1', { unit: 'u', format: 'banner', gdpr: 'yes' }],
+    ])('answers 400 for %s', async (_, fields) => {
+      expect((await adRequest(fields as Record<string, string>)).status).toBe(400);
+    });
+
+    it.each([
+      ['{"adUnits": {"u": "sometimes"}}'],
+      ['{"adUnits": ["u"]}'],
+      ['{"consentRequired": "no"}'],
+      ['{"adClickUrl": "javascript:alert(1)"}'],
+    ])('answers 500 for the settings %s', async (settings) => {
+      await writeSettings(settings);
+      expect((await adRequest(banner)).status).toBe(500);
+    });
+
+    it('in test mode answers as told per unit, then per format, then for all, until a reset', async () => {
+      await post(
+        '/__test__/ads',
+        JSON.stringify({ '*': 'noFill', banner: 'error500', 'ca-app-pub-1/9': 'fill' }),
+      );
+      expect((await adRequest({ unit: 'ca-app-pub-1/9', format: 'banner' })).json()).toMatchObject({
+        fill: true,
+      });
+      expect((await adRequest(banner)).status).toBe(500);
+      expect((await adRequest({ unit: 'n', format: 'native' })).json()).toEqual({ fill: false });
+
+      await post('/__test__/ads', JSON.stringify({ banner: null, '*': 'garbage' }));
+      const garbage = await adRequest(banner);
+      expect(garbage.status).toBe(200);
+      expect(() => garbage.json()).toThrow();
+
+      await post('/__test__/ads', JSON.stringify({ '*': 'brokenCreative' }));
+      expect(((await adRequest(banner)).json() as { html: string }).html).toContain('throw new Error');
+      expect(
+        ((await adRequest({ unit: 'n', format: 'native' })).json() as { native: object }).native,
+      ).not.toHaveProperty('headline');
+
+      await post('/__test__/ads', JSON.stringify({ '*': 'down' }));
+      await expect(adRequest(banner)).rejects.toThrow();
+
+      await post('/__test__/reset', '');
+      expect((await adRequest(banner)).json()).toMatchObject({ fill: true });
+    });
+
+    it('in test mode holds a slow answer for the time asked, and a hanging one until the client gives up', async () => {
+      await post(
+        '/__test__/ads',
+        JSON.stringify({ banner: { answer: 'slow', delayMs: 150 }, native: 'hang' }),
+      );
+      const started = Date.now();
+      expect((await adRequest(banner)).json()).toMatchObject({ fill: true });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      const hanging = adRequest({ unit: 'n', format: 'native' });
+      const early = await Promise.race([
+        hanging.then(() => 'answered'),
+        new Promise((r) => setTimeout(() => r('waiting'), 300)),
+      ]);
+      expect(early).toBe('waiting');
+      hanging.catch(() => {});
+    });
+
+    it.each([['{"*": "sometimes"}'], ['{"*": {"answer": "slow", "delayMs": -1}}'], ['[]'], ['not json']])(
+      'refuses the ad answer setting %s',
+      async (body) => {
+        expect((await post('/__test__/ads', body)).status).toBe(400);
+      },
+    );
+
+    it('says whether consent is required: from the settings file, true by default, or as a test says', async () => {
+      const required = async () =>
+        ((await get('/ads/v1/consent')).json() as { consentRequired: boolean }).consentRequired;
+      expect(await required()).toBe(true);
+      await writeSettings({ appKey: APP_KEY, consentRequired: false });
+      expect(await required()).toBe(false);
+      await post('/__test__/consent', '{"consentRequired": true}');
+      expect(await required()).toBe(true);
+      await post('/__test__/consent', '{"consentRequired": null}');
+      expect(await required()).toBe(false);
+      expect((await post('/__test__/consent', '{"consentRequired": 1}')).status).toBe(400);
+    });
+
+    it('serves its vendor list, which the consent library reads', async () => {
+      const answer = await get('/ads/v1/vendor-list.json', { Origin: 'http://localhost:5173' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      const { GVL } = await import('@iabtcf/core');
+      const gvl = new GVL(answer.json() as never);
+      expect(gvl.tcfPolicyVersion).toBe(4);
+      expect(Object.values(gvl.vendors).map((v) => v.name)).toEqual(['Tidewave House Ads']);
+    });
+  });
+
   describe('recording and the test paths', () => {
     it('records what came in, in order, with the query in order', async () => {
       await get('/v3/ping/?_v=3&a=K&l=1&f=0&_cb=5', {
@@ -672,6 +838,16 @@ describe('the service in test mode', () => {
       expect(await records()).toEqual([expect.objectContaining({ path: '/v3/ping/' })]);
     });
 
+    it('answers pings with a status of its own when asked', async () => {
+      const ping = '/v3/ping/?_v=3&a=K';
+      await post('/__test__/ping-answer?status=500', '{"error":"down"}');
+      const failed = await get(ping);
+      expect([failed.status, failed.text]).toEqual([500, '{"error":"down"}']);
+      expect((await post('/__test__/ping-answer?status=99', '{}')).status).toBe(400);
+      await post('/__test__/reset', '');
+      expect((await get(ping)).status).toBe(200);
+    });
+
     const goodEnvelope = '{"event_id":"abc"}\n{"type":"event"}\n{"message":"x"}\n';
     const goodBatch = '{"apiKey":"K","events":[]}';
     it.each([
@@ -722,6 +898,9 @@ describe('the service outside test mode', () => {
     ['POST', '/__test__/reset'],
     ['POST', '/__test__/ping-answer'],
     ['POST', '/__test__/faults'],
+    ['POST', '/__test__/ads'],
+    ['POST', '/__test__/consent'],
+    ['GET', '/__test__/events'],
   ])('%s %s answers 404', async (method, target) => {
     expect((await send(service.port, method, target, { body: '{}' })).status).toBe(404);
   });

@@ -2,12 +2,14 @@
 // reporting endpoint, the online track host, the crash-report ingest and the analytics collector), so the
 // whole app runs on one machine. It listens on loopback only.
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAnalyticsBatch } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
+import { AD_FORMATS, AD_OUTCOMES, houseAd, type AdFormat, type AdOutcome } from './house_ads';
 import { Recorder, recordedBody, recordedHeaders, type RequestRecord } from './recorder';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
@@ -42,6 +44,37 @@ export const DEFAULT_PORT = 4173;
 export const BODY_LIMIT = 1024 * 1024;
 const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE_WORKER_FILES = new Set(['sw.js', 'service-worker.js', 'service_worker.js']);
+const VENDOR_LIST_FILE = path.join(SERVICE_DIR, 'vendor_list.json');
+/** Reported events kept for the test path, per kind; the newest are kept. */
+export const MAX_EVENTS = 1000;
+
+/** A reported event as the service judged it. */
+/** A test's choice of answer for ad requests; "slow" waits `delayMs`, else the service's slow time. */
+interface AdAnswer {
+  answer: AdOutcome;
+  delayMs?: number;
+}
+
+function readAdAnswer(value: unknown): AdAnswer | undefined {
+  if (typeof value === 'string')
+    return AD_OUTCOMES.includes(value as AdOutcome) ? { answer: value as AdOutcome } : undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { answer, delayMs } = value as Record<string, unknown>;
+  if (!AD_OUTCOMES.includes(answer as AdOutcome)) return undefined;
+  if (
+    delayMs !== undefined &&
+    !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 120_000)
+  )
+    return undefined;
+  return { answer: answer as AdOutcome, ...(delayMs === undefined ? {} : { delayMs: delayMs as number }) };
+}
+
+export interface EventRecord {
+  time: number;
+  query: [string, string][];
+  /** Why an invalid event was refused. */
+  reason?: string;
+}
 
 type Fault = 'ok' | 'down' | 'slow' | 'garbage';
 const FAULTS: readonly Fault[] = ['ok', 'down', 'slow', 'garbage'];
@@ -159,6 +192,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const recorder = new Recorder();
   let pingOverride: Buffer | null = null;
+  let pingStatus = 200;
+  let adOutcomes = new Map<string, AdAnswer>();
+  let consentOverride: boolean | null = null;
+  const events = { valid: [] as EventRecord[], invalid: [] as EventRecord[] };
+  const noteEvent = (kind: 'valid' | 'invalid', query: URLSearchParams, reason?: string) => {
+    const list = events[kind];
+    list.push({ time: Date.now(), query: [...query], ...(reason ? { reason } : {}) });
+    if (list.length > MAX_EVENTS) list.splice(0, list.length - MAX_EVENTS);
+  };
   let faults: Faults = { collector: 'ok', ingest: 'ok' };
   const pendingTimers = new Set<NodeJS.Timeout>();
 
@@ -266,7 +308,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return;
     }
     if (pingOverride !== null) {
-      send(res, 200, pingOverride, cors);
+      send(res, pingStatus, pingOverride, cors);
       return;
     }
     const settings = await readSettings(settingsFile);
@@ -276,21 +318,81 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   async function handleEvent(res: ServerResponse, query: URLSearchParams, cors: Record<string, string>) {
     const missing = ['a', 'n', 'e', 't'].filter((name) => !query.get(name));
     if (query.get('_v') !== '3' || missing.length > 0) {
+      noteEvent('invalid', query, 'malformed');
       sendJson(res, 400, { error: 'expected the parameters "_v"=3, "a", "n", "e", "t" and "_s"' }, cors);
       return;
     }
     const settings = await readSettings(settingsFile);
     const [a, n, e, t] = ['a', 'n', 'e', 't'].map((name) => query.get(name) as string);
     if (a !== settings.appKey) {
+      noteEvent('invalid', query, 'unknown app key');
       sendJson(res, 403, { error: 'unknown app key' }, cors);
       return;
     }
     const given = query.get('_s');
     if (!given || !signatureMatches(eventSignature(settings.signingKey, a, t, n, e), given)) {
+      noteEvent('invalid', query, 'bad signature');
       sendJson(res, 403, { error: 'bad signature' }, cors);
       return;
     }
+    noteEvent('valid', query);
     sendJson(res, 200, { ok: true }, cors);
+  }
+
+  /** The ad server: one creative, or a no-fill, per request; test mode may choose another answer. */
+  async function handleAdRequest(res: ServerResponse, query: URLSearchParams, cors: Record<string, string>) {
+    const unit = query.get('unit') ?? '';
+    const format = query.get('format') as AdFormat;
+    const gdpr = query.get('gdpr');
+    if (!unit || !AD_FORMATS.includes(format) || (gdpr !== null && gdpr !== '0' && gdpr !== '1')) {
+      sendJson(
+        res,
+        400,
+        { error: 'expected "unit", "format" (banner, interstitial or native) and "gdpr" 0 or 1' },
+        cors,
+      );
+      return;
+    }
+    const settings = await readSettings(settingsFile);
+    const forced = testMode
+      ? (adOutcomes.get(unit) ?? adOutcomes.get(format) ?? adOutcomes.get('*'))
+      : undefined;
+    const outcome: AdOutcome = forced?.answer ?? settings.adUnits[unit] ?? 'fill';
+    switch (outcome) {
+      case 'fill':
+        return sendJson(res, 200, houseAd(format, settings.adClickUrl), cors);
+      case 'brokenCreative':
+        return sendJson(res, 200, houseAd(format, settings.adClickUrl, true), cors);
+      case 'noFill':
+        return sendJson(res, 200, { fill: false }, cors);
+      case 'error500':
+        return sendJson(res, 500, { error: 'the ad server failed on purpose' }, cors);
+      case 'garbage':
+        return send(res, 200, '<html>this is not an ad', {
+          ...cors,
+          'Content-Type': 'text/html; charset=utf-8',
+        });
+      case 'down':
+        res.socket?.destroy();
+        return;
+      case 'slow':
+        later(forced?.delayMs ?? slowAnswerMs, () => {
+          if (!res.destroyed) sendJson(res, 200, houseAd(format, settings.adClickUrl), cors);
+        });
+        return;
+      case 'hang':
+        // No answer at all; the connection goes when the client gives up or the service stops.
+        return;
+    }
+  }
+
+  async function handleConsentConfig(res: ServerResponse, cors: Record<string, string>) {
+    const settings = await readSettings(settingsFile);
+    sendJson(res, 200, { consentRequired: consentOverride ?? settings.consentRequired }, cors);
+  }
+
+  async function handleVendorList(res: ServerResponse, cors: Record<string, string>) {
+    send(res, 200, await readFile(VENDOR_LIST_FILE), { ...cors, 'Cache-Control': 'no-cache' });
   }
 
   async function handleEnvelope(
@@ -406,13 +508,59 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await readBody(req, BODY_LIMIT);
       recorder.clear();
       pingOverride = null;
+      pingStatus = 200;
+      adOutcomes = new Map();
+      consentOverride = null;
+      events.valid = [];
+      events.invalid = [];
       faults = { collector: 'ok', ingest: 'ok' };
       sendJson(res, 200, { ok: true });
     } else if (route === '/__test__/ping-answer') {
       if (req.method !== 'POST') return notAllowed(res, 'POST');
       // Kept as raw bytes: a test may want the ping to answer something that is not JSON.
+      const status = Number(query.get('status') ?? '200');
+      if (!Number.isInteger(status) || status < 200 || status > 599) {
+        return sendJson(res, 400, { error: '"status" must be an HTTP status from 200 to 599' });
+      }
       pingOverride = await readBody(req, BODY_LIMIT);
+      pingStatus = status;
       sendJson(res, 200, { ok: true });
+    } else if (route === '/__test__/events') {
+      if (req.method !== 'GET') return notAllowed(res, 'GET');
+      sendJson(res, 200, events);
+    } else if (route === '/__test__/ads') {
+      if (req.method === 'GET') return sendJson(res, 200, Object.fromEntries(adOutcomes));
+      if (req.method !== 'POST') return notAllowed(res, 'GET, POST');
+      const parsed = parseJson(await readBody(req, BODY_LIMIT));
+      const value = parsed.ok ? parsed.value : undefined;
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return sendJson(res, 400, {
+          error: 'expected a JSON object of ad unit ids, formats or "*" to answers',
+        });
+      }
+      const next = new Map(adOutcomes);
+      for (const [key, outcome] of Object.entries(value as Record<string, unknown>)) {
+        const answer = readAdAnswer(outcome);
+        if (outcome === null) next.delete(key);
+        else if (key && answer) next.set(key, answer);
+        else
+          return sendJson(res, 400, {
+            error: `bad ad answer ${JSON.stringify(key)}: ${JSON.stringify(outcome)}`,
+          });
+      }
+      adOutcomes = next;
+      sendJson(res, 200, Object.fromEntries(adOutcomes));
+    } else if (route === '/__test__/consent') {
+      if (req.method !== 'POST') return notAllowed(res, 'POST');
+      const parsed = parseJson(await readBody(req, BODY_LIMIT));
+      const required = parsed.ok
+        ? (parsed.value as { consentRequired?: unknown } | null)?.consentRequired
+        : undefined;
+      if (required !== null && typeof required !== 'boolean') {
+        return sendJson(res, 400, { error: 'expected {"consentRequired": true, false or null}' });
+      }
+      consentOverride = required;
+      sendJson(res, 200, { consentRequired: required });
     } else if (route === '/__test__/faults') {
       if (req.method !== 'POST') return notAllowed(res, 'POST');
       const parsed = parseJson(await readBody(req, BODY_LIMIT));
@@ -452,6 +600,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (method === 'OPTIONS') return preflight(req, res, 'GET', cors);
       if (method !== 'GET') return notAllowed(res, 'GET, OPTIONS', cors);
       return handleEvent(res, query, cors);
+    }
+    if (rawPath === '/ads/v1/ad' || rawPath === '/ads/v1/consent' || rawPath === '/ads/v1/vendor-list.json') {
+      if (method === 'OPTIONS') return preflight(req, res, 'GET', cors);
+      if (method !== 'GET' && method !== 'HEAD') return notAllowed(res, 'GET, HEAD, OPTIONS', cors);
+      if (rawPath === '/ads/v1/ad') return handleAdRequest(res, query, cors);
+      if (rawPath === '/ads/v1/consent') return handleConsentConfig(res, cors);
+      return handleVendorList(res, cors);
     }
     if (/^\/api\/\d+\/envelope\/?$/.test(rawPath)) {
       if (method === 'OPTIONS') return preflight(req, res, 'POST', cors);

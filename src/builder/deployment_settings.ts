@@ -42,6 +42,10 @@ export const deploymentSettings = {
   bannerAdUnitId: setting(env.VITE_ADMOB_BANNER_UNIT, 'ca-app-pub-4827315004827315/1000000001'),
   interstitialAdUnitId: setting(env.VITE_ADMOB_INTERSTITIAL_UNIT, 'ca-app-pub-4827315004827315/1000000002'),
   nativeAdUnitId: setting(env.VITE_ADMOB_NATIVE_UNIT, 'ca-app-pub-4827315004827315/1000000003'),
+  /** The ad server: creatives per unit and whether consent is required. */
+  adServerUrl: setting(env.VITE_AD_SERVER_URL, origin()),
+  /** The consent framework's vendor list (GVL) the consent form and the TC string are built from. */
+  consentVendorListUrl: setting(env.VITE_CONSENT_VENDOR_LIST_URL, `${origin()}/ads/v1/vendor-list.json`),
   /** Test builds only: the share of error reports sent, in place of the app's own. */
   crashSampleRateOverride: testBuild ? share(env.VITE_SENTRY_SAMPLE_RATE) : undefined,
   /** Test builds only: offers the page a way to raise errors the app does not catch. */

@@ -8,6 +8,12 @@ import { CollectorEventAnalytics } from '../platform/event_analytics/collector_e
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
+import { backEntriesOf, WebMobileAds } from '../platform/mobile_ads';
+import { WebConsent } from '../platform/consent/web_consent';
+import { toMuiTheme } from '../platform/ui/mui_theme';
+import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
+import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_outdate_platform';
+import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -25,6 +31,25 @@ setEventAnalytics(analytics);
 // A page being hidden may never come back: send what is queued while it still can.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') analytics.flush();
+});
+
+// Ads: creatives from the ad server, consent from the stored choice, the outdated choice dropped.
+const consent = new WebConsent({
+  adServerUrl: deploymentSettings.adServerUrl,
+  vendorListUrl: deploymentSettings.consentVendorListUrl,
+  theme: toMuiTheme(config.globalTheme, 'ltr'),
+});
+const mobileAds = new WebMobileAds({
+  adServerUrl: deploymentSettings.adServerUrl,
+  consentSignals: () => consent.signals(),
+});
+MethodChannelUmpOutdate.bindPlatformSide(new WebUmpOutdate());
+setAdsPlatform({
+  mobileAds,
+  consent,
+  umpOutdate: UmpOutdatePlatform.instance,
+  restingBarColor:
+    document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content || 'transparent',
 });
 
 // Checked against the mode here as well, so other builds leave the switch out altogether.
@@ -54,6 +79,7 @@ startUp({
         history={history}
         localeSource={webLocaleSource}
         setTitle={(t) => (document.title = t)}
+        onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
       />,
     );
   },

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { BaseActivityModel } from '../builder_base/activities/base_activity_model';
 import { SplashScreenActivity } from '../builder_base/activities/splash_screen_activity/splash_screen_activity';
 import { AppModel } from '../builder_base/models/app_model';
+import { AdReporter } from '../builder_base/services/ad_reporter';
 import { InterstitialPopNavigatorObserver } from '../builder_base/services/ads/admob/interstitial_pop_navigator_observer';
 import { AgreementScope } from '../builder_base/services/agreement/agreement_scope';
 import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
@@ -62,6 +63,8 @@ export interface MyAppProps {
   localeSource: LocaleSource;
   clock?: Clock;
   setTitle?: (title: string) => void;
+  /** Told once of the root navigator, for the parts outside the tree that need it (the ads' Back). */
+  onNavigator?: (navigator: NavigatorState) => void;
 }
 
 function ConfigurationErrorScreen(props: { error: Error }) {
@@ -123,12 +126,15 @@ export function MyApp(props: MyAppProps) {
       ),
     });
     navigatorKey.currentState = nav;
+    props.onNavigator?.(nav);
     return nav;
     // The navigator is made once for the life of the root.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => openDeepLinkAfterStart(app, navigator, navigator.initialLocation), [app, navigator]);
+  // The reporter's splash-delay stream ends with the root.
+  useEffect(() => () => AdReporter.current?.dispose(), []);
   useEffect(() => props.setTitle?.(app.appName), [app.appName, props]);
 
   return (

@@ -19,6 +19,18 @@ import {
 import { failingFirebaseCore, type FirebaseCore } from '../platform/firebase_core/firebase_core';
 import { debugPrint, debugPrintChannel, developerLogChannel } from '../platform/logging/logging';
 import { MemorySharedPreferences } from '../platform/storage/shared_preferences';
+import { AdReporter } from '../builder_base/services/ad_reporter';
+import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
+import { initAds } from '../builder_base/services/ads/ads_start_up';
+import { BannerManager } from '../builder_base/services/ads/banner_manager';
+import { NativeAdManager } from '../builder_base/services/ads/native_ad_manager';
+import { FakeConsent } from '../platform/consent/fake_consent';
+import { FakeHmacSigner } from '../platform/crypto/hmac';
+import { FakeAppLifecycle } from '../platform/device/app_lifecycle';
+import { consoleLogChannel } from '../platform/logging/logging';
+import { FakeMobileAds } from '../platform/mobile_ads/fake_mobile_ads';
+import { FakeHttpClient } from '../platform/net/http_client';
+import { FakeUmpOutdate } from '../platform/ump_outdate/ump_outdate';
 import { GeneratedConfig } from './config';
 import { crashReportingOptions, startUp } from './start_up';
 
@@ -244,6 +256,58 @@ describe('startUp', () => {
       ['v3-navigation', { to: 'DashboardModel' }],
     ]);
   });
+});
+
+describe('startUp with the ads start-up', () => {
+  afterEach(() => {
+    setAdsPlatform(undefined);
+    BannerManager.resetForTests();
+    NativeAdManager.resetForTests();
+    AdReporter.resetForTests();
+  });
+
+  test.each([
+    { apiLevel: 34, listeners: ['InterstitialManager', 'BannerManager', 'Analytics'] },
+    { apiLevel: 19, listeners: ['Analytics'] },
+  ])(
+    'API level $apiLevel: the listeners are $listeners, and the root comes after the ads',
+    async ({ apiLevel, listeners }) => {
+      const trace: string[] = [];
+      setAdsPlatform({
+        mobileAds: new FakeMobileAds(),
+        consent: new FakeConsent(),
+        umpOutdate: new FakeUmpOutdate(),
+        deviceInfo: { androidSdkLevel: () => apiLevel },
+        clock: new FakeClock(),
+      });
+      const http = new FakeHttpClient();
+      const controller = new NavigationController({ sendNavigationEvent: () => {} });
+      const log = consoleLogChannel.capture();
+      try {
+        await startUp({
+          config: new GeneratedConfig(),
+          ensureUiBinding: () => {},
+          crashReporter: new DeveloperLogCrashReporter(),
+          firebase: { initializeApp: async () => {} },
+          attachRoot: () => trace.push(`root attached after ${controller.listeners.length} ad listeners`),
+          navigationController: controller,
+          analyticsListener: () => new Analytics(new MemorySharedPreferences()),
+          initAds: (app) =>
+            initAds(app, {
+              navigationController: controller,
+              adReporter: { http, lifecycle: new FakeAppLifecycle(), signer: new FakeHmacSigner() },
+            }),
+        });
+        await flushMicrotasks(30);
+      } finally {
+        log.stop();
+      }
+      expect(controller.listeners.map((l) => l.constructor.name)).toEqual(listeners);
+      expect(trace).toEqual([`root attached after ${listeners.length - 1} ad listeners`]);
+      // The reporter pings whatever the device.
+      expect(http.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('crashReportingOptions', () => {

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_BANNER_UNIT?: string;
   readonly VITE_ADMOB_INTERSTITIAL_UNIT?: string;
   readonly VITE_ADMOB_NATIVE_UNIT?: string;
+  readonly VITE_AD_SERVER_URL?: string;
+  readonly VITE_CONSENT_VENDOR_LIST_URL?: string;
   readonly VITE_SENTRY_SAMPLE_RATE?: string;
   readonly VITE_TEST_ERROR_SWITCH?: string;
 }

@@ -10,7 +10,10 @@ import {
   NativeAdSlotContext,
   type NativeAdSlot,
 } from '../builder_base/widgets/dashboard_elements/native_ad_card';
+import { NativeAdManager } from '../builder_base/services/ads/native_ad_manager';
+import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { DeveloperLogCrashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
+import { FakeMobileAds } from '../platform/mobile_ads/fake_mobile_ads';
 import { NavigatorState } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ValueProvider } from '../platform/state/provider';
@@ -91,6 +94,40 @@ describe('the dashboard grid', () => {
     expect(tileNames()).toEqual(all);
     expect(model.elements(app)).toBe(cached);
     expect(cached!.filter((e) => e instanceof NativeAdCard)).toHaveLength(1);
+  });
+});
+
+describe('the native ad card with the ads SDK', () => {
+  afterEach(() => {
+    setAdsPlatform(undefined);
+    NativeAdManager.resetForTests();
+  });
+
+  test.each([
+    { outcome: 'fill' as const, card: true },
+    { outcome: 'noFill' as const, card: false },
+  ])('a native ad that ends with $outcome keeps its card: $card', async ({ outcome, card }) => {
+    const sdk = new FakeMobileAds();
+    sdk.outcome = outcome;
+    setAdsPlatform({ mobileAds: sdk });
+    const frames: Array<() => void> = [];
+    restoreFrames();
+    restoreFrames = setFrameScheduler((cb) => frames.push(cb));
+    const app = generatedApp();
+    RateApp.init(app);
+    const manager = new NativeAdManager();
+    manager.controllers.push(...app.nativeAds);
+    NativeAdManager.resetForTests(manager);
+    showDashboard(app);
+    await act(async () => {
+      for (const f of frames.splice(0)) f();
+      await Promise.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(sdk.requests.map((r) => r.factoryId)).toEqual(['kestrelNativeAd']);
+    expect(tileNames().includes('Advertisement')).toBe(card);
+    expect(tileNames()).toHaveLength(card ? 5 : 4);
   });
 });
 

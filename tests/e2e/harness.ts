@@ -38,6 +38,12 @@ export interface CrashEventRecord {
   };
 }
 
+export interface ReporterEventRecord {
+  time: number;
+  query: Array<[string, string]>;
+  reason?: string;
+}
+
 /** A local builder service in test mode, reached over HTTP. */
 export class ServiceClient {
   constructor(private readonly _url: () => string) {}
@@ -56,11 +62,26 @@ export class ServiceClient {
     await fetch(`${this.url}/__test__/reset`, { method: 'POST' });
   }
 
-  async setPingAnswer(answer: unknown): Promise<void> {
-    await fetch(`${this.url}/__test__/ping-answer`, {
+  /** Every ping answers `answer` (JSON, or any text) from now on, with `status` (200 by default). */
+  async setPingAnswer(answer: unknown, status?: number): Promise<void> {
+    const q = status === undefined ? '' : `?status=${status}`;
+    await fetch(`${this.url}/__test__/ping-answer${q}`, {
       method: 'POST',
       body: typeof answer === 'string' ? answer : JSON.stringify(answer),
     });
+  }
+
+  /** Forces the ad server's answers: keys are ad unit ids, formats or "*" (see service/README.md). */
+  async setAdAnswers(answers: Record<string, unknown>): Promise<void> {
+    await fetch(`${this.url}/__test__/ads`, { method: 'POST', body: JSON.stringify(answers) });
+  }
+
+  /** The reporter's events the service received, valid and invalid apart. */
+  async reporterEvents(): Promise<{ valid: ReporterEventRecord[]; invalid: ReporterEventRecord[] }> {
+    return (await (await fetch(`${this.url}/__test__/events`)).json()) as {
+      valid: ReporterEventRecord[];
+      invalid: ReporterEventRecord[];
+    };
   }
 
   async setFaults(faults: { collector?: string; ingest?: string }): Promise<void> {
@@ -106,6 +127,8 @@ export interface AppSession {
   page: Page;
   /** Page errors and unhandled rejections seen so far; `close` fails the test when there are any. */
   errors: string[];
+  /** Every console line of the page so far. */
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -123,6 +146,35 @@ export interface OpenOptions {
   locale?: string;
   languages?: string[];
   viewport?: { width: number; height: number };
+  /**
+   * Ads: off by default, so other tests see no banners, native ads or interstitials (every ad request is left
+   * unanswered, and the app's own time limit ends it as a failed load); `true` lets the service answer them.
+   */
+  ads?: boolean;
+  /** "ask" lets the service decide whether the consent dialog shows; by default consent is not required. */
+  consent?: 'ask' | 'notRequired';
+  /** Installs Playwright's controllable clock before the app loads (time still runs on its own). */
+  clock?: boolean;
+}
+
+const AD_PATH = '/ads/v1/ad';
+const CONSENT_PATH = '/ads/v1/consent';
+
+/** Answers the app's "is consent required?" question with no, for this browser context only. */
+async function routeConsentNotRequired(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname === CONSENT_PATH,
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"consentRequired":false}' }),
+  );
+}
+
+/** Leaves every ad request of this browser context without an answer. */
+async function routeNoAds(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname === AD_PATH,
+    () => {},
+  );
 }
 
 /** Opens the app at `path` (for example "#/about") in a fresh phone-sized page. */
@@ -147,6 +199,9 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
       Object.defineProperty(navigator, 'language', { get: () => langs[0] });
     }, languages);
   }
+  if (!options.ads) await routeNoAds(context);
+  if (options.consent !== 'ask') await routeConsentNotRequired(context);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -155,7 +210,9 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
       console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`);
     });
   });
+  const consoleLines: string[] = [];
   page.on('console', (m) => {
+    consoleLines.push(m.text());
     if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
   });
   await page.goto(`${baseUrl}/${path}`);
@@ -164,6 +221,7 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
     context,
     page,
     errors,
+    console: consoleLines,
     async close() {
       await context.close();
       expect(errors, 'page errors').toEqual([]);

@@ -1,21 +1,27 @@
 import { Box, Card } from '@mui/material';
-import { createContext, useCallback, useContext, type ComponentType } from 'react';
+import { createContext, useCallback, useContext, useState, type ComponentType } from 'react';
 import type { Color } from '../../../platform/ui/color';
 import { useDispatchNotification } from '../../../platform/ui/notification';
 import type { DashboardModel } from '../../../dashboard_activity/dashboard_model';
+import { NativeAdManager } from '../../services/ads/native_ad_manager';
+import { NativeAdWidget } from '../ads/native_ad_widget';
 import { AdCardErrorNotification } from './ad_card_error_notification';
 import { insetsCss, shapeCss, type CardShape, type EdgeInsets } from './dashboard_card';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
 
 /**
  * Draws the native ad of a card for a dashboard, or nothing when there is none; calls `onFailed` when an
- * ad fails to load or show. The advertising work provides it; until then cards stay empty.
+ * ad fails to load or show. Tests may put another in its place.
  */
 export type NativeAdSlot = ComponentType<{ dashboardModel: DashboardModel; onFailed: () => void }>;
 
-const NoNativeAd: NativeAdSlot = () => null;
+/** The ad view the native ad manager chooses for the card, asked for once per card on screen. */
+const ManagedNativeAd: NativeAdSlot = ({ dashboardModel, onFailed }) => {
+  const [ad] = useState(() => NativeAdManager.instance.getAdView(dashboardModel, onFailed));
+  return ad ? <NativeAdWidget ad={ad} /> : null;
+};
 
-export const NativeAdSlotContext = createContext<NativeAdSlot>(NoNativeAd);
+export const NativeAdSlotContext = createContext<NativeAdSlot>(ManagedNativeAd);
 
 /** A dashboard card that hosts a native ad; without an ad it stays an empty coloured card. */
 export class NativeAdCard implements DashboardWidget {

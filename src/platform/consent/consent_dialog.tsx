@@ -1,0 +1,171 @@
+/**
+ * The consent form: a Material dialog with "Accept all" and "Reject all" up front and a details view of every
+ * purpose, special feature and vendor with its own switch. It closes only with a choice.
+ */
+import { useId, useState } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemText,
+  ListSubheader,
+  Switch,
+} from '@mui/material';
+
+export interface ConsentItem {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface ConsentChoice {
+  readonly purposes: ReadonlySet<number>;
+  readonly specialFeatures: ReadonlySet<number>;
+  readonly vendors: ReadonlySet<number>;
+}
+
+export interface ConsentDialogProps {
+  readonly purposes: readonly ConsentItem[];
+  readonly specialFeatures: readonly ConsentItem[];
+  readonly vendors: readonly ConsentItem[];
+  /** The choice the switches start from: the stored one, or nothing chosen. */
+  readonly initial: ConsentChoice;
+  readonly onChoice: (choice: ConsentChoice) => void;
+}
+
+function all(items: readonly ConsentItem[]): Set<number> {
+  return new Set(items.map((i) => i.id));
+}
+
+function Section(props: {
+  title: string;
+  kind: string;
+  items: readonly ConsentItem[];
+  chosen: ReadonlySet<number>;
+  onToggle: (id: number, on: boolean) => void;
+}) {
+  const headingId = useId();
+  if (props.items.length === 0) return null;
+  return (
+    <List
+      dense
+      aria-labelledby={headingId}
+      subheader={
+        <ListSubheader id={headingId} disableSticky sx={{ px: 0, bgcolor: 'transparent' }}>
+          {props.title}
+        </ListSubheader>
+      }
+    >
+      {props.items.map((item) => {
+        const labelId = `${headingId}-${item.id}`;
+        return (
+          <ListItem
+            key={item.id}
+            disableGutters
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={props.chosen.has(item.id)}
+                onChange={(_e, on) => props.onToggle(item.id, on)}
+                slotProps={{ input: { 'aria-labelledby': labelId, 'data-kind': props.kind } as object }}
+              />
+            }
+          >
+            <ListItemText id={labelId} primary={item.name} secondary={item.description} sx={{ pr: 6 }} />
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
+export function ConsentDialog(props: ConsentDialogProps) {
+  const titleId = useId();
+  const textId = useId();
+  const [details, setDetails] = useState(false);
+  const [purposes, setPurposes] = useState<ReadonlySet<number>>(props.initial.purposes);
+  const [features, setFeatures] = useState<ReadonlySet<number>>(props.initial.specialFeatures);
+  const [vendors, setVendors] = useState<ReadonlySet<number>>(props.initial.vendors);
+
+  const acceptAll = () =>
+    props.onChoice({
+      purposes: all(props.purposes),
+      specialFeatures: all(props.specialFeatures),
+      vendors: all(props.vendors),
+    });
+  const rejectAll = () =>
+    props.onChoice({ purposes: new Set(), specialFeatures: new Set(), vendors: new Set() });
+  const save = () => props.onChoice({ purposes, specialFeatures: features, vendors });
+  const toggle =
+    (set: (next: ReadonlySet<number>) => void, current: ReadonlySet<number>) => (id: number, on: boolean) => {
+      const next = new Set(current);
+      if (on) next.add(id);
+      else next.delete(id);
+      set(next);
+    };
+
+  return (
+    <Dialog
+      open
+      // A choice is needed: neither the backdrop nor Esc closes the form.
+      onClose={() => {}}
+      scroll="paper"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } } }}
+    >
+      <DialogTitle id={titleId}>{details ? 'Your privacy choices' : 'Your privacy'}</DialogTitle>
+      <DialogContent dividers={details}>
+        <DialogContentText id={textId}>
+          {details
+            ? 'Choose what you allow. Your choice is kept on this device for up to 13 months.'
+            : 'The ads in this app are chosen and measured by our ad partner, which may store and read data on your device. With your consent, this data helps choose ads; without it you still get ads, but less suited to you.'}
+        </DialogContentText>
+        {details && (
+          <Box sx={{ mt: 1 }}>
+            <Section
+              title="Purposes"
+              kind="purpose"
+              items={props.purposes}
+              chosen={purposes}
+              onToggle={toggle(setPurposes, purposes)}
+            />
+            <Section
+              title="Special features"
+              kind="specialFeature"
+              items={props.specialFeatures}
+              chosen={features}
+              onToggle={toggle(setFeatures, features)}
+            />
+            <Section
+              title="Partners"
+              kind="vendor"
+              items={props.vendors}
+              chosen={vendors}
+              onToggle={toggle(setVendors, vendors)}
+            />
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
+        {details ? (
+          <Button onClick={save}>Save choices</Button>
+        ) : (
+          <Button onClick={() => setDetails(true)}>Manage options</Button>
+        )}
+        <Button variant="outlined" onClick={rejectAll}>
+          Reject all
+        </Button>
+        <Button variant="contained" onClick={acceptAll} autoFocus>
+          Accept all
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

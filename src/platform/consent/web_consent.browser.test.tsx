@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { FakeClock } from '../clock/fake_clock';
+import { FakeHttpClient } from '../net/http_client';
+import { MemoryStringStore } from '../storage/string_store';
+import type { FormError } from './consent';
+import { TcStringStore, TC_STRING_KEY } from './tc_string_store';
+import { vendorListJson } from './test_fixtures/tc_strings';
+import { WebConsent } from './web_consent';
+
+const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
+
+function launch() {
+  const http = new FakeHttpClient();
+  http.answer = (url) =>
+    url.endsWith('/vendor-list.json')
+      ? { body: JSON.stringify(vendorListJson()) }
+      : { body: JSON.stringify({ consentRequired: true }) };
+  const values = new MemoryStringStore();
+  const consent = new WebConsent({
+    adServerUrl: 'http://ads.test',
+    vendorListUrl: 'http://ads.test/ads/v1/vendor-list.json',
+    http,
+    clock: new FakeClock(NOW),
+    store: new TcStringStore(values),
+  });
+  return { consent, values };
+}
+
+async function choose(consent: WebConsent, pick: () => Promise<void>): Promise<FormError | undefined> {
+  await new Promise<void>((resolve, reject) =>
+    consent.consentInformation.requestConsentInfoUpdate({}, resolve, reject),
+  );
+  const form = await new Promise<{ show(cb: (e: FormError | undefined) => void): void }>((resolve, reject) =>
+    consent.userMessagingPlatform.loadConsentForm(resolve, reject),
+  );
+  const closed = new Promise<FormError | undefined>((resolve) => form.show(resolve));
+  await pick();
+  return closed;
+}
+
+afterEach(() => document.querySelectorAll('[data-consent-form]').forEach((el) => el.remove()));
+
+describe('the consent form in Chromium', () => {
+  test('opens with focus on "Accept all", keeps Tab inside, and its details are reachable by keyboard', async () => {
+    await page.viewport(360, 740);
+    const { consent, values } = launch();
+    const error = await choose(consent, async () => {
+      const dialog = page.getByRole('dialog', { name: 'Your privacy' });
+      await expect.element(dialog).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Accept all' })).toHaveFocus();
+      await page.screenshot({ path: '../../../test-results/consent_dialog.png' });
+      for (let i = 0; i < 5; i++) {
+        await userEvent.tab();
+        expect(dialog.element().contains(document.activeElement)).toBe(true);
+      }
+      await page.getByRole('button', { name: 'Manage options' }).element();
+      (page.getByRole('button', { name: 'Manage options' }).element() as HTMLElement).focus();
+      await userEvent.keyboard('{Enter}');
+      await expect.element(page.getByRole('dialog', { name: 'Your privacy choices' })).toBeVisible();
+      await page.screenshot({ path: '../../../test-results/consent_details.png' });
+      (page.getByRole('switch', { name: /Measure how ads perform/ }).element() as HTMLElement).focus();
+      await userEvent.keyboard(' ');
+      (page.getByRole('button', { name: 'Save choices' }).element() as HTMLElement).focus();
+      await userEvent.keyboard('{Enter}');
+    });
+    expect(error).toBeUndefined();
+    expect(values.get(TC_STRING_KEY)).toBeTruthy();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  test('a sandboxed ad frame reads the stored choice through the consent API locator', async () => {
+    const { consent, values } = launch();
+    await choose(consent, async () => {
+      await page.getByRole('button', { name: 'Accept all' }).click();
+    });
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.srcdoc = `<script>
+      var locator = null, w = window;
+      while (w) { try { if (w.frames['__tcfapiLocator']) { locator = w; break; } } catch (e) {} if (w === w.parent) break; w = w.parent; }
+      addEventListener('message', function (event) {
+        var ret = event.data && event.data.__tcfapiReturn;
+        if (ret) parent.postMessage({ fromAd: ret }, '*');
+      });
+      locator.postMessage({ __tcfapiCall: { command: 'getTCData', version: 2, callId: 'c1' } }, '*');
+    </script>`;
+    const answer = new Promise<{
+      returnValue: { tcString: string; gdprApplies: boolean };
+      success: boolean;
+      callId: string;
+    }>((resolve) =>
+      window.addEventListener('message', (e) => {
+        if (e.data?.fromAd && e.source === frame.contentWindow) resolve(e.data.fromAd);
+      }),
+    );
+    document.body.appendChild(frame);
+    const ret = await answer;
+    frame.remove();
+    expect(ret.success).toBe(true);
+    expect(ret.callId).toBe('c1');
+    expect(ret.returnValue.gdprApplies).toBe(true);
+    expect(ret.returnValue.tcString).toBe(values.get(TC_STRING_KEY));
+  });
+});
