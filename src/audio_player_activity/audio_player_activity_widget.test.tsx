@@ -185,7 +185,7 @@ describe('the player screen', () => {
     renderScreen(scripted(cubit));
     expect(screen.getByTestId('music-note')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading artwork' }) !== null).toBe(spinner);
-    expect(screen.queryByRole('img', { name: 'Album cover' }) !== null).toBe(picture);
+    expect(screen.queryByRole('img', { name: /^Cover of / }) !== null).toBe(picture);
   });
 
   test("a real holder: play shows the track's picture; once another player takes over, only the music note", async () => {
@@ -198,7 +198,10 @@ describe('the player screen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Play' }));
       await world.settle();
     });
-    const cover = screen.getByRole('img', { name: 'Album cover' });
+    // The picture is named after the track it shows.
+    const cover = screen.getByRole('img', {
+      name: `Cover of ${screen.getByTestId('track-title').textContent}`,
+    });
     expect(cover.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
 
     await act(async () => {
@@ -206,7 +209,7 @@ describe('the player screen', () => {
       world.player.emitPosition(1_000);
       await world.settle();
     });
-    expect(screen.queryByRole('img', { name: 'Album cover' })).toBeNull();
+    expect(screen.queryByRole('img', { name: /^Cover of / })).toBeNull();
     expect(screen.getByTestId('music-note')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Previous track' })).toBeDisabled();
     await world.reset();

@@ -31,7 +31,7 @@ function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolea
  * The picture card: the image fills it, cropped to cover. A picture that still has to be decoded fades in;
  * one the browser has ready at once shows without fading.
  */
-export function AlbumCoverImage(props: { bytes: Uint8Array }) {
+export function AlbumCoverImage(props: { bytes: Uint8Array; title?: string }) {
   const src = useMemo(() => imageDataUrl(props.bytes), [props.bytes]);
   const img = useRef<HTMLImageElement>(null);
   // The picture whose decoding has finished, and whether it has to fade in.
@@ -50,7 +50,7 @@ export function AlbumCoverImage(props: { bytes: Uint8Array }) {
         component="img"
         ref={img}
         src={src}
-        alt="Album cover"
+        alt={props.title ? `Cover of ${props.title}` : 'Album cover'}
         onLoad={() => setReady((r) => (r?.src === src ? r : { src, fade: true }))}
         sx={{
           display: 'block',
@@ -92,7 +92,7 @@ export const CoverImage = memo(function CoverImage() {
   ) {
     return (
       <Box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
-        <AlbumCoverImage bytes={state.coverImage} />
+        <AlbumCoverImage bytes={state.coverImage} title={state.currentMediaItem?.title} />
       </Box>
     );
   }

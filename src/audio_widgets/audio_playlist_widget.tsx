@@ -108,9 +108,18 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
                     },
                   }}
                 >
+                  {/* A row's text is no heading; it runs (and is cut at its end) in its own direction. */}
                   <ListItemText
                     primary={playlistRowText(item)}
-                    slotProps={{ primary: { noWrap: true, variant: 'subtitle1' } }}
+                    slotProps={{
+                      primary: {
+                        noWrap: true,
+                        variant: 'subtitle1',
+                        component: 'span',
+                        dir: 'auto',
+                        sx: { display: 'block' },
+                      },
+                    }}
                   />
                 </ListItemButton>
               </li>

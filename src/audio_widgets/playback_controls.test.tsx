@@ -57,7 +57,7 @@ describe('an inactive screen', () => {
   test.each([
     ['Play', true],
     ['Playlist', true],
-    ['1.0x', true],
+    ['Playback speed, 1.0x', true],
     ['Repeat track', false],
     ['Previous track', false],
     ['Next track', false],
@@ -79,7 +79,7 @@ describe('an inactive screen', () => {
       [screen.getByTestId('elapsed-time'), screen.getByTestId('remaining-time')].map((e) => e.textContent),
     ).toEqual(['00:00', '00:00']);
 
-    fireEvent.click(button('1.0x'));
+    fireEvent.click(button('Playback speed, 1.0x'));
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual([
       '0.25x',
@@ -170,12 +170,12 @@ describe('with a real holder over the fake player', () => {
       );
 
       // "2x" is chosen; the button then reads 2.0x and the player runs at double speed.
-      fireEvent.click(button('1.0x'));
+      fireEvent.click(button('Playback speed, 1.0x'));
       await act(async () => {
         fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
         await world.settle();
       });
-      expect(button('2.0x')).toBeInTheDocument();
+      expect(button('Playback speed, 2.0x')).toBeInTheDocument();
       expect(world.player.speed).toBe(2);
 
       await act(async () => {

@@ -22,16 +22,16 @@ export const TitleArtistWidget = memo(function TitleArtistWidget() {
   const artist = item?.artist;
   return (
     <Box sx={{ textAlign: 'center', px: 2 }} aria-live="polite" data-testid="title-artist">
-      <Typography variant="h5" component="p" noWrap data-testid="track-title">
+      <Typography variant="h5" component="p" noWrap dir="auto" data-testid="track-title">
         {item?.title ?? ''}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist ? (
-        <Typography variant="subtitle1" component="p" noWrap data-testid="track-artist">
+        <Typography variant="subtitle1" component="p" noWrap dir="auto" data-testid="track-artist">
           {artist}
         </Typography>
       ) : (
-        <Typography variant="body1" component="p" noWrap data-testid="track-artist">
+        <Typography variant="body1" component="p" noWrap dir="auto" data-testid="track-artist">
           {state.currentMediaItem?.displaySubtitle ?? ''}
         </Typography>
       )}

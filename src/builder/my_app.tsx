@@ -20,7 +20,8 @@ import {
   type RouteBuilder,
 } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
-import { ValueProvider } from '../platform/state/provider';
+import { BlocProvider, ValueProvider } from '../platform/state/provider';
+import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
 import { openDeepLinkAfterStart } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
@@ -139,7 +140,12 @@ export function MyApp(props: MyAppProps) {
             <ThemeScope theme={app.globalTheme}>
               <CssBaseline />
               <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-                <NavigatorView navigator={navigator} />
+                <BlocProvider
+                  type={NowPlayingCubit}
+                  create={() => new NowPlayingCubit(globalAudioPlayerCubit)}
+                >
+                  <NavigatorView navigator={navigator} />
+                </BlocProvider>
               </Box>
             </ThemeScope>
           </div>

@@ -36,3 +36,18 @@ export function DirectionScope(props: { direction: TextDirection; children: Reac
 export function useTextDirection(): TextDirection {
   return useContext(DirectionContext);
 }
+
+/**
+ * Lays its subtree out left to right whatever the app's direction: for what runs along a time axis, such as
+ * media controls and a seek bar, which read left to right in every language.
+ */
+export function LeftToRight(props: { children: ReactNode }) {
+  const theme = useThemeData();
+  return (
+    <DirectionContext.Provider value="ltr">
+      <div dir="ltr">
+        <ThemeScope theme={theme}>{props.children}</ThemeScope>
+      </div>
+    </DirectionContext.Provider>
+  );
+}
