@@ -62,13 +62,20 @@ export function AudioPlayerBody(props: {
           />
         </Box>
         {state.isPlayerActive ? (
-          <Box sx={{ ...layer, [LANDSCAPE]: { p: 1 } }}>
+          <Box sx={layer}>
             <Box
               sx={{
                 height: `min(${COVER_SIDE}, 100%)`,
                 display: 'grid',
                 placeItems: 'center',
-                [LANDSCAPE]: { height: '100%', width: '100%' },
+                // Beside the controls the picture is as large as the area's shorter side allows.
+                [LANDSCAPE]: {
+                  position: 'absolute',
+                  inset: 8,
+                  height: 'auto',
+                  containerType: 'size',
+                  '& [data-cover-box]': { width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' },
+                },
               }}
             >
               <CoverImage />

@@ -91,7 +91,7 @@ export const CoverImage = memo(function CoverImage() {
     state.coverImage
   ) {
     return (
-      <Box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
+      <Box data-cover-box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
         <AlbumCoverImage bytes={state.coverImage} title={state.currentMediaItem?.title} />
       </Box>
     );
