@@ -11,6 +11,9 @@ import { TitleArtistWidget } from '../audio_widgets/title_artist_widget';
 import { LeftToRight, useThemeData } from '../platform/ui/theme_scope';
 import type { AudioPlayerModel } from './audio_player_model';
 import { COVER_SIDE, CoverImage } from './cover_image';
+import { usePlayerKeyboard } from './player_keyboard';
+import { AudioPlayerCubit } from '../audio_utilities/audio_player_cubit';
+import { useBloc } from '../platform/state/provider';
 
 const layer = {
   position: 'absolute',
@@ -35,6 +38,7 @@ export function AudioPlayerBody(props: {
   const { state, playlistAnimation, model } = props;
   const scheme = useThemeData().colorScheme;
   const playlistId = useId();
+  usePlayerKeyboard(useBloc(AudioPlayerCubit), model, playlistAnimation);
   return (
     <Box
       sx={{

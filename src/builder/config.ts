@@ -360,7 +360,7 @@ export class GeneratedConfig {
             bannerNetworks: [],
             interstitialNetworks: [],
           },
-          '.',
+          'Calm music for quiet hours',
           deploymentSettings.aboutPageLink,
           demoContent.aboutText,
         ),

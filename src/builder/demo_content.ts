@@ -75,7 +75,7 @@ export const demoContent: DemoContent = {
   projectId: '4827315',
   sentryUserId: '618240',
   aboutText:
-    'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, in the menu, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
+    'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, opened from its card there too, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
   drawerTitle: 'Tidewave Music',
   dashboardTitle: 'Tidewave',
   sectionTitle: 'Calm collections',

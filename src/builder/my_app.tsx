@@ -23,7 +23,7 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { BlocProvider, ValueProvider } from '../platform/state/provider';
 import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
-import { openDeepLinkAfterStart } from './deep_link';
+import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
 export class StartActivityMissingError extends Error {
@@ -130,6 +130,17 @@ export function MyApp(props: MyAppProps) {
   }, []);
 
   useEffect(() => openDeepLinkAfterStart(app, navigator, navigator.initialLocation), [app, navigator]);
+  useEffect(() => {
+    let cancelPending = () => {};
+    const sub = navigator.locationRequests.subscribe((location) => {
+      cancelPending();
+      cancelPending = openTypedLocation(app, navigator, location);
+    });
+    return () => {
+      sub.unsubscribe();
+      cancelPending();
+    };
+  }, [app, navigator]);
   useEffect(() => props.setTitle?.(app.appName), [app.appName, props]);
 
   return (

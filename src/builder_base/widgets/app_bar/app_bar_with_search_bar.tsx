@@ -5,6 +5,7 @@ import { useTopViewPadding } from '../../../platform/ui/view_padding';
 import { AppBarActionRow } from './action_row';
 import type { AppBarActionView } from './app_bar_action_view';
 import { TOOLBAR_HEIGHT } from './custom_sliver_delegate';
+import { usePageTitleFocus } from '../../../platform/navigator/page_focus';
 import { LeadingButton } from './leading_button';
 import { SearchBarBloc } from './search_bar_bloc';
 import { SearchBarWidget } from './search_bar_widget';
@@ -35,6 +36,7 @@ export function AppBarWithSearchBar(props: AppBarWithSearchBarProps) {
 
 function PlainAppBar(props: AppBarWithSearchBarProps) {
   const top = useTopViewPadding();
+  const titleFocus = usePageTitleFocus();
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <AppBar
@@ -54,6 +56,9 @@ function PlainAppBar(props: AppBarWithSearchBarProps) {
             variant="h6"
             component="h1"
             noWrap
+            dir="auto"
+            tabIndex={-1}
+            ref={titleFocus.attach}
             sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0 }}
           >
             {props.title}
