@@ -66,7 +66,7 @@ describe('the action row', () => {
     expect(pressed).toEqual(['a3']);
   });
 
-  test('"Search" in the overflow menu opens the search bar', () => {
+  test('"Search" in the overflow menu opens the search bar, whose field keeps the focus', () => {
     const navigator = new NavigatorState({
       routes: new Map([
         [
@@ -87,6 +87,8 @@ describe('the action row', () => {
     });
     render(<NavigatorView navigator={navigator} />);
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    // A press focuses the menu button, to which the closing menu hands the focus back.
+    screen.getByRole('button', { name: 'Show menu' }).focus();
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Search' }));
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
