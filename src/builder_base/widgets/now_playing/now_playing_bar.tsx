@@ -101,7 +101,8 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
         </Box>
       </ButtonBase>
       <IconButton
-        aria-label={pauses ? 'Pause' : 'Play'}
+        // Named with the track, apart from the play button of a player screen the bar is shown on.
+        aria-label={`${pauses ? 'Pause' : 'Play'} ${title}`}
         onClick={() => (pauses ? cubit.pause() : cubit.play())}
         sx={{ color: 'inherit', mx: 0.5 }}
       >
