@@ -8,6 +8,7 @@ import type { AppBarActionView } from './app_bar_action_view';
 import { TITLE_SPACING } from './app_bar_with_search_bar';
 import { CustomSliverDelegate, TOOLBAR_HEIGHT } from './custom_sliver_delegate';
 import { usePageTitleFocus } from '../../../platform/navigator/page_focus';
+import { useLineStart } from '../../../platform/ui/theme_scope';
 import { LeadingButton } from './leading_button';
 import { SearchBarWidget } from './search_bar_widget';
 
@@ -107,6 +108,7 @@ function HeaderView(props: {
   const { delegate, shrinkOffset } = props;
   const frame = delegate.frame(shrinkOffset, false);
   const titleFocus = usePageTitleFocus();
+  const lineStart = useLineStart();
   // A header that scrolls with the content: it shrinks to its minimum, then moves up out of sight.
   const position = Math.min(0, delegate.maxExtent - shrinkOffset - frame.extent);
   const settings = useMemo<FlexibleSpaceBarSettings>(
@@ -160,7 +162,7 @@ function HeaderView(props: {
               dir="auto"
               tabIndex={-1}
               ref={titleFocus.attach}
-              sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0, ...titleStyle }}
+              sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0, textAlign: lineStart, ...titleStyle }}
             >
               {delegate.title}
             </Typography>

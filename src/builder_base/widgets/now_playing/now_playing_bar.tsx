@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
-import { useThemeData } from '../../../platform/ui/theme_scope';
+import { useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
 import { AppModel } from '../../models/app_model';
 import { NavigationController } from '../../services/navigation_controller';
 
@@ -32,6 +32,7 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
   const app = useProvided(AppModel);
   const navigator = useNavigator();
   const scheme = useThemeData().colorScheme;
+  const lineStart = useLineStart();
   const model = state.playerId ? app.activityById(state.playerId)?.model : undefined;
   if (!state.visible || !model || state.playerId === props.screenId) return null;
   const item = state.mediaItem!;
@@ -81,18 +82,19 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
           justifyContent: 'flex-start',
           gap: 1.5,
           px: 1,
-          textAlign: 'start',
+          textAlign: lineStart,
         }}
       >
         <Artwork url={state.artworkUrl} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography variant="subtitle1" component="p" noWrap data-testid="now-playing-title">
+          <Typography variant="subtitle1" component="p" noWrap dir="auto" data-testid="now-playing-title">
             {title}
           </Typography>
           <Typography
             variant="body2"
             component="p"
             noWrap
+            dir="auto"
             data-testid="now-playing-artist"
             sx={{ opacity: 0.75 }}
           >
