@@ -224,7 +224,7 @@ describe('keyboard', () => {
     await poll(async () => (await focused()).text).toBe('Harbour Lights');
   });
 
-  test('on a player Space plays and pauses and the arrows seek by 5 s; Escape closes the playlist', async () => {
+  test('on a player Space plays and pauses and the arrows seek by 5 s; Escape closes the search bar, then the playlist', async () => {
     const { page } = await onDashboard();
     await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
     await playerScreen(page).waitFor();
@@ -243,11 +243,18 @@ describe('keyboard', () => {
     await page.keyboard.press('Space');
     await poll(async () => (await mediaElements(page))[0].paused).toBe(true);
 
+    // Escape closes what opened last: the search bar over the open playlist, then the playlist.
     await p.playlistButton.click();
     await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('true');
+    await p.region.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = p.region.getByRole('textbox', { name: 'Search' });
+    await field.waitFor();
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    expect(await p.playlistButton.getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Escape');
     await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('false');
-    // Still on the player: Escape closed only the panel.
+    // Still on the player: Escape closed only the bar and the panel.
     expect(await playerScreen(page).count()).toBe(1);
   });
 });

@@ -39,6 +39,7 @@ const VARIANTS: Array<[string, TextStyleName]> = [
 /** The smallest side of anything a finger presses, in pixels. */
 export const TOUCH_TARGET = 48;
 const FOCUS_RING = { outline: '2px solid currentColor', outlineOffset: '2px' };
+const INNER_FOCUS_RING = { outline: '2px solid currentColor', outlineOffset: '-3px' };
 
 const cache = new WeakMap<ThemeData, Map<TextDirection, Theme>>();
 
@@ -90,6 +91,10 @@ export function toMuiTheme(theme: ThemeData, direction: TextDirection = 'ltr'): 
       // The keyboard's focus shows as a ring in the control's own colour.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
       MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': FOCUS_RING } } },
+      // Rows and cards fill a box that clips what is drawn outside them: their ring goes inside.
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
+      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
       MuiCssBaseline: {
         styleOverrides: {
           // Headings that take focus when a screen opens are no controls: they draw no ring.
