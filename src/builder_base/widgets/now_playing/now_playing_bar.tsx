@@ -28,7 +28,11 @@ export function NowPlayingBar(props: { screenId: string }) {
 
 function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) {
   const { cubit } = props;
-  const state = useBlocState(cubit);
+  // On the playing player's own screen the bar stays away: nothing to redraw there while it plays.
+  const state = useBlocState(
+    cubit,
+    (previous, next) => previous.playerId !== props.screenId || next.playerId !== props.screenId,
+  );
   const app = useProvided(AppModel);
   const navigator = useNavigator();
   const scheme = useThemeData().colorScheme;
