@@ -205,6 +205,8 @@ describe('keyboard', () => {
         };
       });
     await poll(async () => (await focused()).tag).toBe('H1');
+    // The title is no control: it takes the focus without drawing a ring.
+    expect((await focused()).outline).toMatch(/^none/);
     await page.keyboard.press('Tab');
     const ring = await focused();
     expect(ring.outline).toBe('solid 2px');

@@ -97,8 +97,10 @@ export function toMuiTheme(theme: ThemeData, direction: TextDirection = 'ltr'): 
       MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
       MuiCssBaseline: {
         styleOverrides: {
-          // Headings that take focus when a screen opens are no controls: they draw no ring.
-          ':focus-visible:not([tabindex="-1"])': FOCUS_RING,
+          ':focus-visible': FOCUS_RING,
+          // Headings that take the focus when a screen opens are no controls: they draw no ring, not even
+          // the browser's own one (which it shows for a focus moved by the page before any interaction).
+          '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: 'none' },
         },
       },
     },
