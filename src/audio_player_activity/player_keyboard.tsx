@@ -23,7 +23,7 @@ export function usePlayerKeyboard(
   // playback reports a new position.
   const sent = useRef<{ target: number; reported: number } | null>(null);
   useKeyBinding((press) => {
-    if (press.inTextField || press.withModifier) return false;
+    if (press.inTextField || press.withModifier || press.inPopup) return false;
     const state = cubit.state;
     switch (press.key) {
       case ' ':

@@ -7,6 +7,8 @@ export interface KeyPress {
   readonly inTextField: boolean;
   /** The focus is on a control that Space or Enter presses (a button, a link, a menu item, a checkbox). */
   readonly onPressable: boolean;
+  /** The focus is in a menu, a list box or a dialog over the screen: its keys are its own. */
+  readonly inPopup: boolean;
   /** Ctrl, Alt or Meta is held: the browser's or the system's shortcut, not ours. */
   readonly withModifier: boolean;
 }
@@ -38,6 +40,7 @@ function describe(event: KeyboardEvent): KeyPress {
     key: event.key,
     inTextField,
     onPressable,
+    inPopup: !!target?.closest('[role="menu"], [role="listbox"], [role="dialog"], [role="alertdialog"]'),
     withModifier: event.ctrlKey || event.altKey || event.metaKey,
   };
 }
