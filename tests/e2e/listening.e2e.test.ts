@@ -173,7 +173,9 @@ describe('right to left (he-IL)', () => {
     expect(clip.cut).toBe(true);
     expect(clip.firstLeft).toBeGreaterThanOrEqual(clip.box.left);
     expect(clip.firstRight).toBeLessThanOrEqual(clip.box.right);
+    // Rows are list items, not headings.
     expect(await p.playlist.getByRole('listitem').count()).toBe(12);
+    expect(await p.playlist.getByRole('heading').count()).toBe(0);
     await page.keyboard.press('Escape');
     await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('false');
 
