@@ -431,7 +431,7 @@ const ABOUT_TEXT = [
     'is slow and soft, without sudden sounds, so it can play in the background while you do something else.',
   'Pick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads ' +
     'and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea ' +
-    'Radio, in the menu, streams one longer piece.',
+    'Radio, opened from its card there too, streams one longer piece.',
   'Playback carries on when you leave the app or lock the screen; the notification lets you pause, skip or ' +
     'stop. All music and pictures in Tidewave were made for the app.',
 ].join('\n\n');
@@ -724,7 +724,7 @@ async function main() {
         id: 'about',
         generation: ABOUT_GENERATION,
         title: 'About',
-        subtitle: '.',
+        subtitle: 'Calm music for quiet hours',
         text: ABOUT_TEXT,
       },
     ],

@@ -186,7 +186,7 @@ describe('the player screen', () => {
     renderScreen(scripted(cubit));
     expect(screen.getByTestId('music-note')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading artwork' }) !== null).toBe(spinner);
-    expect(screen.queryByRole('img', { name: 'Album cover' }) !== null).toBe(picture);
+    expect(screen.queryByRole('img', { name: /^Cover of / }) !== null).toBe(picture);
   });
 
   test("a real holder: play shows the track's picture; once another player takes over, only the music note", async () => {
@@ -199,8 +199,11 @@ describe('the player screen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Play' }));
       await world.settle();
     });
-    const cover = screen.getByRole('img', { name: 'Album cover' });
-    // Shown from the temporary file the picture was written to, not from a copy turned into text.
+    // The picture is named after the track it shows, and shown from the temporary file it was written to,
+    // not from a copy turned into text.
+    const cover = screen.getByRole('img', {
+      name: `Cover of ${screen.getByTestId('track-title').textContent}`,
+    });
     const path = `/tmp/image${world.cubit.state.currentMediaItem?.title}.jpg`;
     expect(cover.getAttribute('src')).toBe(temporaryDirectory().resolve(path));
     expect(Array.from((await temporaryDirectory().readFile(path)) ?? [])).toEqual(Array.from(PNG));
@@ -210,7 +213,7 @@ describe('the player screen', () => {
       world.player.emitPosition(1_000);
       await world.settle();
     });
-    expect(screen.queryByRole('img', { name: 'Album cover' })).toBeNull();
+    expect(screen.queryByRole('img', { name: /^Cover of / })).toBeNull();
     expect(screen.getByTestId('music-note')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Previous track' })).toBeDisabled();
     await world.reset();

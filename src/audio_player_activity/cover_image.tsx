@@ -32,7 +32,7 @@ function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolea
  * The picture card: the image fills it, cropped to cover. A picture that still has to be decoded fades in;
  * one the browser has ready at once shows without fading.
  */
-export function AlbumCoverImage(props: { bytes: Uint8Array; uri?: string }) {
+export function AlbumCoverImage(props: { bytes: Uint8Array; uri?: string; title?: string }) {
   // The picture's file address when it has one; a data URL of the bytes only where none is given.
   const src = useMemo(() => props.uri ?? imageDataUrl(props.bytes), [props.uri, props.bytes]);
   const img = useRef<HTMLImageElement>(null);
@@ -52,7 +52,7 @@ export function AlbumCoverImage(props: { bytes: Uint8Array; uri?: string }) {
         component="img"
         ref={img}
         src={src}
-        alt="Album cover"
+        alt={props.title ? `Cover of ${props.title}` : 'Album cover'}
         decoding="async"
         onLoad={() => setReady((r) => (r?.src === src ? r : { src, fade: true }))}
         sx={{
@@ -94,8 +94,12 @@ export const CoverImage = memo(function CoverImage() {
     state.coverImage
   ) {
     return (
-      <Box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
-        <AlbumCoverImage bytes={state.coverImage} uri={state.coverImageUri} />
+      <Box data-cover-box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
+        <AlbumCoverImage
+          bytes={state.coverImage}
+          uri={state.coverImageUri}
+          title={state.currentMediaItem?.title}
+        />
       </Box>
     );
   }

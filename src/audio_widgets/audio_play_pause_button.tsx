@@ -1,4 +1,4 @@
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { memo } from 'react';
@@ -7,13 +7,12 @@ import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import { ActivePlayerStatus, type ActivePlayerState } from '../audio_utilities/active_player_state';
 import { holdRedraws, useBloc, useBlocState } from '../platform/state/provider';
 import { valueEquals } from '../platform/state/equality';
+import { PlayButtonRing } from './play_button_ring';
 
 const ICON_SHAPE_MS = 200;
 /** The longest a start keeps the screen as it was; a start that takes longer shows the turning ring. */
 const START_REDRAW_HOLD_MS = 120;
 const RING_SIZE = 50;
-// MUI draws the ring in a 44-unit box; this gives a stroke of 2 px at 50 px.
-const RING_THICKNESS = (2 * 44) / RING_SIZE;
 
 /** While the active player is getting ready, the ring around the button turns. */
 function isPreparing(state: ActivePlayerState): boolean {
@@ -48,16 +47,7 @@ export function AnimatedPlayPauseButton(props: {
   const preparing = isPreparing(props.state);
   return (
     <Box sx={{ position: 'relative', width: 56, height: 56, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        aria-hidden
-        color="primary"
-        size={RING_SIZE}
-        thickness={RING_THICKNESS}
-        variant={preparing ? 'indeterminate' : 'determinate'}
-        value={preparing ? undefined : 100}
-        data-preparing={preparing || undefined}
-        sx={{ position: 'absolute', inset: 0, m: 'auto' }}
-      />
+      <PlayButtonRing preparing={preparing} size={RING_SIZE} />
       {/* No touch ripple here: it measures and redraws the button between the finger going down and the click,
           which is exactly when the music should start. The press still shows, drawn by the style sheet alone;
           the keyboard focus ripple stays. */}

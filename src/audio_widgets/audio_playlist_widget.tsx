@@ -5,7 +5,7 @@ import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import type { MediaItem } from '../platform/audio_service/media_item';
 import { listEquals } from '../platform/state/equality';
 import { useBloc, useBlocState } from '../platform/state/provider';
-import { useThemeData } from '../platform/ui/theme_scope';
+import { useLineStart, useThemeData } from '../platform/ui/theme_scope';
 import { PLAYLIST_ANIMATION_MS, type PlaylistAnimation } from './playlist_animation';
 
 // The standard (legacy) Material easing.
@@ -38,6 +38,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
   const state = useBlocState(cubit, buildWhen);
   const status = useBlocState(animation);
   const scheme = useThemeData().colorScheme;
+  const lineStart = useLineStart();
   const scroller = useRef<HTMLUListElement>(null);
 
   const active = state.isPlayerActive;
@@ -102,15 +103,25 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
                   onClick={() => onTap(i)}
                   sx={{
                     minHeight: 56,
+                    textAlign: lineStart,
                     '&.Mui-selected, &.Mui-selected:hover': {
                       bgcolor: scheme.primaryContainer.toCss(),
                       color: scheme.onPrimary.toCss(),
                     },
                   }}
                 >
+                  {/* A row's text is no heading; it runs (and is cut at its end) in its own direction. */}
                   <ListItemText
                     primary={playlistRowText(item)}
-                    slotProps={{ primary: { noWrap: true, variant: 'subtitle1' } }}
+                    slotProps={{
+                      primary: {
+                        noWrap: true,
+                        variant: 'subtitle1',
+                        component: 'span',
+                        dir: 'auto',
+                        sx: { display: 'block' },
+                      },
+                    }}
                   />
                 </ListItemButton>
               </li>

@@ -17,6 +17,7 @@ import {
   ScriptedPlayerCubit,
 } from './test_fixtures/player_fixture';
 import type { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
+import { MediaItem } from '../platform/audio_service/media_item';
 
 afterEach(cleanup);
 
@@ -57,7 +58,7 @@ describe('an inactive screen', () => {
   test.each([
     ['Play', true],
     ['Playlist', true],
-    ['1.0x', true],
+    ['Playback speed, 1.0x', true],
     ['Repeat track', false],
     ['Previous track', false],
     ['Next track', false],
@@ -79,7 +80,7 @@ describe('an inactive screen', () => {
       [screen.getByTestId('elapsed-time'), screen.getByTestId('remaining-time')].map((e) => e.textContent),
     ).toEqual(['00:00', '00:00']);
 
-    fireEvent.click(button('1.0x'));
+    fireEvent.click(button('Playback speed, 1.0x'));
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual([
       '0.25x',
@@ -170,12 +171,12 @@ describe('with a real holder over the fake player', () => {
       );
 
       // "2x" is chosen; the button then reads 2.0x and the player runs at double speed.
-      fireEvent.click(button('1.0x'));
+      fireEvent.click(button('Playback speed, 1.0x'));
       await act(async () => {
         fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
         await world.settle();
       });
-      expect(button('2.0x')).toBeInTheDocument();
+      expect(button('Playback speed, 2.0x')).toBeInTheDocument();
       expect(world.player.speed).toBe(2);
 
       await act(async () => {
@@ -204,6 +205,55 @@ describe('with a real holder over the fake player', () => {
       expect(button('Play')).toBeEnabled();
     } finally {
       await world.reset();
+    }
+  });
+});
+
+describe('waiting', () => {
+  const STREAM = new MediaItem({ id: 'https://music.example/live.mp3', title: 'Open Water' });
+  const waitingOn = (item: MediaItem, processingState: 'loading' | 'buffering' | 'ready') => ({
+    ...activeOn(0),
+    queue: [item],
+    currentMediaItem: item,
+    currentInactiveMediaItem: item,
+    playing: true,
+    processingState,
+  });
+
+  test.each([
+    ['a stream that buffers', STREAM, 'buffering', true, true],
+    ['a stream that loads', STREAM, 'loading', true, true],
+    ['a track of the app that loads', ITEMS[0], 'loading', true, false],
+    ['a stream that plays', STREAM, 'ready', false, false],
+  ] as const)('%s: ring %s, "Buffering…" %s after 300 ms', (_name, item, processing, ring, buffering) => {
+    vi.useFakeTimers();
+    try {
+      renderControls(new ScriptedPlayerCubit(waitingOn(item, processing)));
+      // A short wait shows nothing, so it does not flicker.
+      act(() => vi.advanceTimersByTime(250));
+      expect(screen.queryByTestId('waiting-ring')).toBeNull();
+      expect(screen.queryByText('Buffering…')).toBeNull();
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.queryByTestId('waiting-ring') !== null).toBe(ring);
+      expect(screen.queryByText('Buffering…') !== null).toBe(buffering);
+      expect(screen.getByTestId('track-title').textContent).toBe(item.title);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('the ring and the message go as soon as the stream plays', () => {
+    vi.useFakeTimers();
+    try {
+      const cubit = new ScriptedPlayerCubit(waitingOn(STREAM, 'buffering'));
+      renderControls(cubit);
+      act(() => vi.advanceTimersByTime(400));
+      expect(screen.getByText('Buffering…')).toBeInTheDocument();
+      act(() => cubit.show({ processingState: 'ready' }));
+      expect(screen.queryByTestId('waiting-ring')).toBeNull();
+      expect(screen.queryByText('Buffering…')).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

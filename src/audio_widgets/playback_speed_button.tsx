@@ -3,6 +3,7 @@ import { memo, useId, useState } from 'react';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
+import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { useThemeData } from '../platform/ui/theme_scope';
 import { PLAYBACK_SPEEDS, speedText } from './speed_text';
 
@@ -28,13 +29,15 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton() {
       <Tooltip title="Change playback speed" describeChild>
         <Button
           id={`${id}-button`}
+          aria-label={`Playback speed, ${text}`}
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? `${id}-menu` : undefined}
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{
             p: 1,
-            minWidth: 0,
+            minWidth: TOUCH_TARGET,
+            minHeight: TOUCH_TARGET,
             textTransform: 'none',
             color: 'text.primary',
             typography: 'body2',

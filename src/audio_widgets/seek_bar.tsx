@@ -1,6 +1,5 @@
 import { Box, Slider, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
-import { useTextDirection } from '../platform/ui/theme_scope';
 import { timeLabel } from './time_label';
 
 /** How far the arrow keys and the page keys move the position, in milliseconds. */
@@ -13,9 +12,10 @@ function seekBarValue(dragValue: number | undefined, position: number, max: numb
 }
 
 /**
- * A slider over the current track with the elapsed and remaining times under it. While the thumb is dragged
- * the slider follows the finger but the labels keep the playback position; the new position is handed on
- * only when the thumb is let go.
+ * A slider over the current track with the elapsed and remaining times under their ends. It runs left to
+ * right in every language (the player lays it out so), and the right arrow moves forward. While the thumb is
+ * dragged the slider follows the finger but the labels keep the playback position; the new position is
+ * handed on only when the thumb is let go.
  */
 export function SeekBar(props: {
   duration: number;
@@ -26,7 +26,6 @@ export function SeekBar(props: {
   const dragValue = useRef<number | undefined>(undefined);
   const dragging = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const direction = useTextDirection();
   const value = seekBarValue(dragValue.current, props.position, max);
 
   // A drag value outlives the build that shows it only while the thumb is still held.
@@ -59,9 +58,7 @@ export function SeekBar(props: {
     if (!(event.key in steps) || max === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    const flip = direction === 'rtl' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight');
-    const step = flip ? -1 : 1;
-    const next = Math.max(0, Math.min((keyTarget.current ?? value) + steps[event.key] * step, max));
+    const next = Math.max(0, Math.min((keyTarget.current ?? value) + steps[event.key], max));
     keyTarget.current = next;
     dragValue.current = next;
     rebuild();

@@ -321,9 +321,9 @@ export const appContent = {
       generation: '1731661385810341',
       routeId: '/about',
       title: 'About',
-      subtitle: '.',
+      subtitle: 'Calm music for quiet hours',
       description:
-        'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, in the menu, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
+        'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, opened from its card there too, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
     },
   ],
   startActivityId: '/dashboard_1625064088_1b8a119a0d',

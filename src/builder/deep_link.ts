@@ -25,3 +25,25 @@ export function openDeepLinkAfterStart(
   });
   return () => sub.unsubscribe();
 }
+
+/**
+ * An address typed into the address bar of the open app: it opens as it would at a cold start. Before the
+ * start activity is up that is the same deep link; once it is, the linked activity opens on top through the
+ * navigation controller, or, for the start activity, the app goes back to it. An address that names no
+ * activity, or the screen already shown, changes nothing.
+ */
+export function openTypedLocation(app: AppModel, navigator: NavigatorState, location: string): () => void {
+  const target = app.activityById(location);
+  if (!target) return () => {};
+  const stack = navigator.stack;
+  const startIndex = stack.findIndex((r) => r.name === app.startActivityId);
+  if (startIndex < 0) return openDeepLinkAfterStart(app, navigator, location);
+  const topPage = [...stack].reverse().find((r) => r.isPage);
+  if (topPage?.name === target.model.id) return () => {};
+  if (target.model.id === app.startActivityId) {
+    while (navigator.stack.length > startIndex + 1) navigator.pop();
+    return () => {};
+  }
+  NavigationController.instance.openActivity(null, target.model, navigator);
+  return () => {};
+}

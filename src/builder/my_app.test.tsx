@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AdReporter } from '../builder_base/services/ad_reporter';
 import { NavigationController } from '../builder_base/services/navigation_controller';
@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   restoreFrames();
   RateApp.resetForTests();
   AdReporter.resetForTests();
@@ -67,6 +68,31 @@ describe('MyApp', () => {
     expect(
       screen.getByRole('region', { name: 'Dashboard page', hidden: true }).closest('[hidden]'),
     ).not.toBeNull();
+  });
+
+  test.each([
+    ['during the splash, after the start as a link would', true],
+    ['once the start activity shows', false],
+  ])('an address typed into the open app opens its screen: %s', async (_when, early) => {
+    const { clock, history } = await startApp();
+    const DASHBOARD = '/dashboard_1625064088_1b8a119a0d';
+    const PLAYER = '/audioplayer_1625065142_54b6540e05';
+    if (!early) await act(() => clock.advance(3000));
+    await act(async () => history.open('/about'));
+    if (early) await act(() => clock.advance(3000));
+    expect(screen.getByRole('region', { name: 'About page' })).toBeInTheDocument();
+    expect(history.entries).toEqual([DASHBOARD, '/about']);
+    // An address naming nothing, or the screen shown, changes nothing; another one opens on top.
+    await act(async () => history.open('/audioplayer_0000000000_0000000000'));
+    await act(async () => history.open('/about'));
+    expect(history.entries).toEqual([DASHBOARD, '/about']);
+    await act(async () => history.open(PLAYER));
+    expect(history.entries).toEqual([DASHBOARD, '/about', PLAYER]);
+    expect(screen.getByRole('region', { name: 'Audio player page' })).toBeInTheDocument();
+    // The start activity's address goes back to it.
+    await act(async () => history.open(DASHBOARD));
+    expect(history.entries).toEqual([DASHBOARD]);
+    expect(screen.getByRole('region', { name: 'Dashboard page' })).toBeInTheDocument();
   });
 
   test('the player screen keeps portrait while it is alive and allows all orientations after', async () => {

@@ -21,9 +21,10 @@ import {
   type RouteBuilder,
 } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
-import { ValueProvider } from '../platform/state/provider';
+import { BlocProvider, ValueProvider } from '../platform/state/provider';
+import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
-import { openDeepLinkAfterStart } from './deep_link';
+import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
 export class StartActivityMissingError extends Error {
@@ -135,6 +136,18 @@ export function MyApp(props: MyAppProps) {
   useEffect(() => openDeepLinkAfterStart(app, navigator, navigator.initialLocation), [app, navigator]);
   // The reporter's splash-delay stream ends with the root.
   useEffect(() => () => AdReporter.current?.dispose(), []);
+
+  useEffect(() => {
+    let cancelPending = () => {};
+    const sub = navigator.locationRequests.subscribe((location) => {
+      cancelPending();
+      cancelPending = openTypedLocation(app, navigator, location);
+    });
+    return () => {
+      sub.unsubscribe();
+      cancelPending();
+    };
+  }, [app, navigator]);
   useEffect(() => props.setTitle?.(app.appName), [app.appName, props]);
 
   return (
@@ -145,7 +158,12 @@ export function MyApp(props: MyAppProps) {
             <ThemeScope theme={app.globalTheme}>
               <CssBaseline />
               <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-                <NavigatorView navigator={navigator} />
+                <BlocProvider
+                  type={NowPlayingCubit}
+                  create={() => new NowPlayingCubit(globalAudioPlayerCubit)}
+                >
+                  <NavigatorView navigator={navigator} />
+                </BlocProvider>
               </Box>
             </ThemeScope>
           </div>

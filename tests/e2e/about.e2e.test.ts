@@ -42,7 +42,7 @@ describe('about screen', () => {
 
   test('on a tall screen the free height is shared 1 : 3 : 1 around the button and below the description', async () => {
     const { app, region } = await openAbout({ width: 360, height: 1400 });
-    const subtitle = (await region.getByText('.', { exact: true }).boundingBox())!;
+    const subtitle = (await region.getByText('Calm music for quiet hours', { exact: true }).boundingBox())!;
     const button = (await region.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).boundingBox())!;
     const description = (await region.getByText(/^Tidewave is a small library/).boundingBox())!;
     const bottom = await region.evaluate((el) => el.getBoundingClientRect().bottom);

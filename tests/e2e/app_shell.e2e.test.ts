@@ -81,7 +81,7 @@ describe('addresses', () => {
     await region.waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => location.hash)).toBe(`#${screen.id}`);
     await expect.poll(() => region.getByRole('heading', { level: 1 }).textContent()).toBe(screen.title);
-    expect(await region.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(await region.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
     const background = await region.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(6, 18, 31)');
     expect(await region.locator('footer [data-banner-slot]').count()).toBe(screen.banner ? 1 : 0);
@@ -106,7 +106,7 @@ describe('addresses', () => {
     await waitForDashboard(page);
     await page.getByRole('button', { name: /Harbour Lights/ }).click();
     await page.getByRole('region', { name: 'Audio player page' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForDashboard(page);
     expect(await page.getByRole('region', { name: 'Audio player page' }).count()).toBe(0);
     await app.close();

@@ -87,7 +87,7 @@ describe('analytics events', () => {
       await waitForDashboard(page);
       await page.getByRole('button', { name: /Harbour Lights/ }).click();
       await page.getByRole('region', { name: 'Audio player page' }).waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await waitForDashboard(page);
       // The app did try to send, so the fault was met.
       await expect

@@ -327,7 +327,7 @@ describe('loop and speed as they are', () => {
     await p.loop.click();
     await poll(() => p.loop.getAttribute('aria-pressed')).toBe('true');
 
-    await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+    await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
     await p.pause.waitFor();
     expect(await p.speed.textContent()).toBe('1.5x');

@@ -59,7 +59,7 @@ async function openCard(page: Page, card: RegExp): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+  await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await waitForDashboard(page);
 }
 

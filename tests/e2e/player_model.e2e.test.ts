@@ -123,7 +123,7 @@ class Walk {
         await page.keyboard.press('ArrowRight');
         return step;
       case 'other player': {
-        await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+        await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
         await waitForDashboard(page);
         const next = random() < 0.7 ? 1 - this.screen : this.screen;
         await this.openScreen(next);

@@ -15,6 +15,7 @@ import { showsSearchResults } from '../services/search/search_query_state';
 import { AppBarWithSearchBar } from '../widgets/app_bar/app_bar_with_search_bar';
 import { SearchResultsView } from '../widgets/app_bar/search_results_view';
 import { BottomBanner } from '../widgets/ads/bottom_banner';
+import { NowPlayingBar } from '../widgets/now_playing/now_playing_bar';
 import { AppDrawerView } from '../widgets/drawer/app_drawer';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
@@ -82,6 +83,7 @@ export function ActivityScaffold(props: {
         }}
       >
         {props.body({ theme, openDrawer: drawer.openDrawer })}
+        <NowPlayingBar screenId={model.id} />
         <Box component="footer" sx={{ flex: 'none' }}>
           {model.showBanner ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
         </Box>

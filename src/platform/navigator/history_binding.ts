@@ -6,8 +6,11 @@
 export interface HistoryBinding {
   /** The route name the page was opened at ("#/x" gives "/x"), if any. */
   readonly initialLocation: string | undefined;
-  /** Called once by the navigator with the handler for the browser's Back. */
-  attach(onBack: () => void): void;
+  /**
+   * Called once by the navigator with the handler for the browser's Back and the one for an address the
+   * user typed (or a link to one) while the app was open.
+   */
+  attach(onBack: () => void, onLocation?: (location: string) => void): void;
   push(location: string): void;
   /** Gives back `count` entries the app owned, without reporting them as Back. */
   discard(count: number): void;
@@ -19,22 +22,25 @@ export class BrowserHistoryBinding implements HistoryBinding {
   readonly initialLocation: string | undefined;
   private _ignore = 0;
   private _onBack: (() => void) | undefined;
+  private _onLocation: ((location: string) => void) | undefined;
   private readonly _queued: Array<() => void> = [];
-  private readonly _listener = () => this._popState();
+  private readonly _listener = (event: PopStateEvent) => this._popState(event);
 
   constructor(private readonly _window: Window = window) {
     const hash = _window.location.hash;
     this.initialLocation = hash.length > 1 ? decodeURIComponent(hash.slice(1)) : undefined;
   }
 
-  attach(onBack: () => void): void {
+  attach(onBack: () => void, onLocation?: (location: string) => void): void {
     this._onBack = onBack;
+    this._onLocation = onLocation;
     this._window.addEventListener('popstate', this._listener);
   }
 
   detach(): void {
     this._window.removeEventListener('popstate', this._listener);
     this._onBack = undefined;
+    this._onLocation = undefined;
   }
 
   push(location: string): void {
@@ -60,10 +66,21 @@ export class BrowserHistoryBinding implements HistoryBinding {
     else op();
   }
 
-  private _popState(): void {
+  private _popState(event: PopStateEvent): void {
     if (this._ignore > 0) {
       this._ignore--;
       while (this._ignore === 0 && this._queued.length) this._queued.shift()!();
+      return;
+    }
+    if (!isAppEntry(event.state)) {
+      // A new address typed into the address bar (or followed from a link): the browser made an entry the
+      // app does not own. It is given back at once, and the app opens the address in its own way, which
+      // pushes an entry of its own (after the traversal, see _run).
+      const hash = this._window.location.hash;
+      const location = hash.length > 1 ? decodeURIComponent(hash.slice(1)) : '';
+      this._ignore++;
+      this._window.history.go(-1);
+      this._onLocation?.(location);
       return;
     }
     this._onBack?.();
@@ -75,20 +92,32 @@ export class BrowserHistoryBinding implements HistoryBinding {
   }
 }
 
+/** Whether a history entry's state is one the app wrote. */
+function isAppEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { app?: unknown }).app === true;
+}
+
 /** A binding without a browser, for tests: records what the browser would have shown. */
 export class MemoryHistoryBinding implements HistoryBinding {
   readonly entries: string[] = [];
   private _onBack: (() => void) | undefined;
+  private _onLocation: ((location: string) => void) | undefined;
 
   constructor(readonly initialLocation: string | undefined = undefined) {
     this.entries.push(initialLocation ?? '');
   }
 
-  attach(onBack: () => void): void {
+  attach(onBack: () => void, onLocation?: (location: string) => void): void {
     this._onBack = onBack;
+    this._onLocation = onLocation;
   }
   detach(): void {
     this._onBack = undefined;
+    this._onLocation = undefined;
+  }
+  /** An address typed into the address bar while the app is open. */
+  open(location: string): void {
+    this._onLocation?.(location);
   }
   push(location: string): void {
     this.entries.push(location);

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
 import { Route, type NavigatorObserver, type RouteKind } from './route';
 import type { HistoryBinding } from './history_binding';
@@ -33,6 +33,7 @@ export interface LocalHistoryEntry {
 export class NavigatorState {
   readonly observers: readonly NavigatorObserver[];
   private readonly _stack = new BehaviorSubject<readonly Route[]>([]);
+  private readonly _locationRequests = new Subject<string>();
   private readonly _routes: ReadonlyMap<string, RouteBuilder>;
   private readonly _history: HistoryBinding | undefined;
   private readonly _wrap: (content: ReactNode) => ReactNode;
@@ -45,7 +46,10 @@ export class NavigatorState {
     const first = this._namedRoute(options.initialRoute);
     this._stack.next([first]);
     this._history?.replace(options.initialRoute);
-    this._history?.attach(() => this._onBrowserBack());
+    this._history?.attach(
+      () => this._onBrowserBack(),
+      (location) => this._locationRequests.next(location),
+    );
     for (const o of this.observers) o.didPush?.(first, undefined);
   }
 
@@ -60,6 +64,14 @@ export class NavigatorState {
   get currentRoute(): Route {
     const s = this.stack;
     return s[s.length - 1];
+  }
+
+  /**
+   * Addresses the user asked for while the app was open (typed into the address bar); the navigator leaves
+   * the address at the top page, and the app decides what to open.
+   */
+  get locationRequests(): Observable<string> {
+    return this._locationRequests.asObservable();
   }
 
   /** The route name the page was opened at, before the navigator took over the address. */

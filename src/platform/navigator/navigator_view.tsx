@@ -2,8 +2,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
-const NavigatorContext = createContext<NavigatorState | null>(null);
-const RouteContext = createContext<Route | null>(null);
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const RouteContext = createContext<Route | null>(null);
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);

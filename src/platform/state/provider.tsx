@@ -73,6 +73,15 @@ export function useProvided<T>(type: abstract new (...args: never[]) => T): T {
 
 export const useBloc = useProvided;
 
+/** The nearest provided value of this type, or undefined where none is provided. */
+export function useOptionalProvided<T>(type: abstract new (...args: never[]) => T): T | undefined {
+  const scope = useContext(ScopeContext);
+  for (let e = scope; e; e = e.parent) {
+    if (e.key === type || e.key.prototype instanceof type) return e.get() as T;
+  }
+  return undefined;
+}
+
 /** Reads a provided value without subscribing: safe to call from callbacks. */
 export function useReader(): <T>(type: abstract new (...args: never[]) => T) => T {
   const scope = useContext(ScopeContext);

@@ -36,6 +36,11 @@ const VARIANTS: Array<[string, TextStyleName]> = [
   ['overline', 'labelSmall'],
 ];
 
+/** The smallest side of anything a finger presses, in pixels. */
+export const TOUCH_TARGET = 48;
+const FOCUS_RING = { outline: '2px solid currentColor', outlineOffset: '2px' };
+const INNER_FOCUS_RING = { outline: '2px solid currentColor', outlineOffset: '-3px' };
+
 const cache = new WeakMap<ThemeData, Map<TextDirection, Theme>>();
 
 /** The MUI theme that draws a configured theme; built once per theme record and direction. */
@@ -81,6 +86,23 @@ export function toMuiTheme(theme: ThemeData, direction: TextDirection = 'ltr'): 
         },
       },
       MuiCircularProgress: { defaultProps: { color: 'inherit' } },
+      // Every control is at least 48 x 48, a size a thumb can hit; the drawn icons keep their sizes.
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
+      // The keyboard's focus shows as a ring in the control's own colour.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+      MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': FOCUS_RING } } },
+      // Rows and cards fill a box that clips what is drawn outside them: their ring goes inside.
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
+      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': INNER_FOCUS_RING } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':focus-visible': FOCUS_RING,
+          // Headings that take the focus when a screen opens are no controls: they draw no ring, not even
+          // the browser's own one (which it shows for a focus moved by the page before any interaction).
+          '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: 'none' },
+        },
+      },
     },
   });
   byDirection.set(direction, mui);

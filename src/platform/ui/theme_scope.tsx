@@ -36,3 +36,27 @@ export function DirectionScope(props: { direction: TextDirection; children: Reac
 export function useTextDirection(): TextDirection {
   return useContext(DirectionContext);
 }
+
+/**
+ * The side where lines start in the app's direction, as a fixed `text-align`. A text that carries
+ * `dir="auto"` (so that it is cut at its own end) still lines up with the layout this way; `start` would
+ * follow the text's own direction instead. A line too long to fit starts at its own start in any case.
+ */
+export function useLineStart(): 'left' | 'right' {
+  return useContext(DirectionContext) === 'rtl' ? 'right' : 'left';
+}
+
+/**
+ * Lays its subtree out left to right whatever the app's direction: for what runs along a time axis, such as
+ * media controls and a seek bar, which read left to right in every language.
+ */
+export function LeftToRight(props: { children: ReactNode }) {
+  const theme = useThemeData();
+  return (
+    <DirectionContext.Provider value="ltr">
+      <div dir="ltr">
+        <ThemeScope theme={theme}>{props.children}</ThemeScope>
+      </div>
+    </DirectionContext.Provider>
+  );
+}

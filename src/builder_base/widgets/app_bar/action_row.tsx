@@ -2,6 +2,7 @@ import { Box, IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Fragment, useState } from 'react';
 import { useReader } from '../../../platform/state/provider';
+import { addPostFrameCallback } from '../../../platform/ui/post_frame';
 import type { IconThemeData } from '../../../platform/ui/theme';
 import { useThemeData } from '../../../platform/ui/theme_scope';
 import type { AppBarActionView } from './app_bar_action_view';
@@ -69,7 +70,9 @@ function OverflowMenu(props: { actions: readonly AppBarActionView[] }) {
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              a.onMenuItemSelected(read);
+              // After the closing menu has handed the focus back to its button: an action that moves the
+              // focus (the search bar, to its field) keeps it.
+              addPostFrameCallback(() => a.onMenuItemSelected(read));
             }}
           >
             <ListItemText primary={a.menuLabel} />

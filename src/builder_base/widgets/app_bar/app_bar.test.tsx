@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { GeneratedConfig } from '../../../builder/config';
 import { NavigatorState } from '../../../platform/navigator';
@@ -63,10 +63,10 @@ describe('the action row', () => {
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual(['Action 1', 'Action 2', 'Action 3']);
     fireEvent.click(items[2]);
-    expect(pressed).toEqual(['a3']);
+    await waitFor(() => expect(pressed).toEqual(['a3']));
   });
 
-  test('"Search" in the overflow menu opens the search bar', () => {
+  test('"Search" in the overflow menu opens the search bar, whose field keeps the focus', async () => {
     const navigator = new NavigatorState({
       routes: new Map([
         [
@@ -87,8 +87,13 @@ describe('the action row', () => {
     });
     render(<NavigatorView navigator={navigator} />);
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    // A press focuses the menu button, to which the closing menu hands the focus back.
+    screen.getByRole('button', { name: 'Show menu' }).focus();
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Search' }));
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus());
+    // And keeps it once the menu is gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
   });
 });

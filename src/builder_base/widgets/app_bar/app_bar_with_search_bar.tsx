@@ -5,6 +5,8 @@ import { useTopViewPadding } from '../../../platform/ui/view_padding';
 import { AppBarActionRow } from './action_row';
 import type { AppBarActionView } from './app_bar_action_view';
 import { TOOLBAR_HEIGHT } from './custom_sliver_delegate';
+import { usePageTitleFocus } from '../../../platform/navigator/page_focus';
+import { useLineStart } from '../../../platform/ui/theme_scope';
 import { LeadingButton } from './leading_button';
 import { SearchBarBloc } from './search_bar_bloc';
 import { SearchBarWidget } from './search_bar_widget';
@@ -35,6 +37,8 @@ export function AppBarWithSearchBar(props: AppBarWithSearchBarProps) {
 
 function PlainAppBar(props: AppBarWithSearchBarProps) {
   const top = useTopViewPadding();
+  const titleFocus = usePageTitleFocus();
+  const lineStart = useLineStart();
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <AppBar
@@ -54,7 +58,10 @@ function PlainAppBar(props: AppBarWithSearchBarProps) {
             variant="h6"
             component="h1"
             noWrap
-            sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0 }}
+            dir="auto"
+            tabIndex={-1}
+            ref={titleFocus.attach}
+            sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0, textAlign: lineStart }}
           >
             {props.title}
           </Typography>

@@ -3,7 +3,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LocalHistoryEntry } from '../../../platform/navigator';
-import { useNavigator, useOptionalRoute } from '../../../platform/navigator/navigator_view';
+import {
+  useIsCurrentRoute,
+  useNavigator,
+  useOptionalRoute,
+} from '../../../platform/navigator/navigator_view';
+import { useKeyBinding } from '../../../platform/ui/key_bindings';
 import { useBloc, useBlocListener, useBlocState } from '../../../platform/state/provider';
 import { AnimationController, Curves, type Ticker } from '../../../platform/ui/animation_controller';
 import { useThemeData } from '../../../platform/ui/theme_scope';
@@ -32,6 +37,13 @@ export function SearchBarWidget(props: {
   const state = useBlocState(bloc);
   const open = isOpen(state);
   useBackClosesSearchBar(bloc, open);
+  // Escape closes an open bar, as Back does, on the screen on top.
+  const onTop = useIsCurrentRoute();
+  useKeyBinding((press) => {
+    if (press.key !== 'Escape') return false;
+    bloc.add(new CloseSearchBarEvent());
+    return true;
+  }, open && onTop);
   const theme = useThemeData();
   return (
     <Box

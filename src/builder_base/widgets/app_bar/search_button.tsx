@@ -1,8 +1,9 @@
 import { IconButton, Tooltip } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { useReader } from '../../../platform/state/provider';
+import { useRef, useState } from 'react';
+import { useBloc, useBlocState, useReader } from '../../../platform/state/provider';
 import type { AppBarActionView, ScopeReader } from './app_bar_action_view';
-import { OpenSearchBarEvent, SearchBarBloc } from './search_bar_bloc';
+import { OpenSearchBarEvent, SearchBarBloc, SearchBarOpenState } from './search_bar_bloc';
 
 /** Opens the search bar of the nearest app bar. */
 export function openSearchBar(read: ScopeReader): void {
@@ -11,9 +12,31 @@ export function openSearchBar(read: ScopeReader): void {
 
 function SearchIconButton() {
   const read = useReader();
+  const bar = useBloc(SearchBarBloc);
+  const barOpen = useBlocState(bar, (a, b) => a.constructor !== b.constructor) instanceof SearchBarOpenState;
+  const [tooltip, setTooltip] = useState(false);
+  // The press that opens the bar puts the tooltip away until the pointer has left the button with the bar
+  // closed (or the keyboard focuses it): the bar closing under a resting pointer does not bring it back.
+  const suppressed = useRef(false);
   return (
-    <Tooltip title="Search">
-      <IconButton color="inherit" aria-label="Search" onClick={() => openSearchBar(read)}>
+    <Tooltip
+      title="Search"
+      open={tooltip && !barOpen}
+      onOpen={(event) => setTooltip(!bar.isOpen && (!suppressed.current || event.type === 'focus'))}
+      onClose={() => setTooltip(false)}
+    >
+      <IconButton
+        color="inherit"
+        aria-label="Search"
+        onMouseLeave={() => {
+          if (!bar.isOpen) suppressed.current = false;
+        }}
+        onClick={() => {
+          suppressed.current = true;
+          setTooltip(false);
+          openSearchBar(read);
+        }}
+      >
         <SearchIcon />
       </IconButton>
     </Tooltip>

@@ -1,5 +1,6 @@
 import { ListItemButton, ListItemText } from '@mui/material';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
+import { useLineStart } from '../../../platform/ui/theme_scope';
 import { NavigationController } from '../../services/navigation_controller';
 import type { SearchResult } from '../../services/search/search_result';
 
@@ -14,12 +15,14 @@ export function resultTitle(title: string): string {
 export function SearchResultItemWidget(props: { result: SearchResult; height?: number }) {
   const navigator = useNavigator();
   const { model } = props.result;
+  const lineStart = useLineStart();
   return (
     <ListItemButton
-      sx={{ height: props.height, flex: 'none' }}
+      sx={{ height: props.height, flex: 'none', textAlign: lineStart }}
       onClick={() => NavigationController.instance.openActivity(null, model, navigator)}
     >
-      <ListItemText primary={resultTitle(model.title)} />
+      {/* In the title's own direction, so a cut title ends in "..." at its end, lined up with the layout. */}
+      <ListItemText primary={resultTitle(model.title)} slotProps={{ primary: { dir: 'auto' } }} />
     </ListItemButton>
   );
 }

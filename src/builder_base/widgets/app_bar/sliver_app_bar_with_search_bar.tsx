@@ -7,6 +7,8 @@ import { AppBarActionRow } from './action_row';
 import type { AppBarActionView } from './app_bar_action_view';
 import { TITLE_SPACING } from './app_bar_with_search_bar';
 import { CustomSliverDelegate, TOOLBAR_HEIGHT } from './custom_sliver_delegate';
+import { usePageTitleFocus } from '../../../platform/navigator/page_focus';
+import { useLineStart } from '../../../platform/ui/theme_scope';
 import { LeadingButton } from './leading_button';
 import { SearchBarWidget } from './search_bar_widget';
 
@@ -105,6 +107,8 @@ function HeaderView(props: {
 }) {
   const { delegate, shrinkOffset } = props;
   const frame = delegate.frame(shrinkOffset, false);
+  const titleFocus = usePageTitleFocus();
+  const lineStart = useLineStart();
   // A header that scrolls with the content: it shrinks to its minimum, then moves up out of sight.
   const position = Math.min(0, delegate.maxExtent - shrinkOffset - frame.extent);
   const settings = useMemo<FlexibleSpaceBarSettings>(
@@ -155,7 +159,10 @@ function HeaderView(props: {
               variant="h6"
               component="h1"
               noWrap
-              sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0, ...titleStyle }}
+              dir="auto"
+              tabIndex={-1}
+              ref={titleFocus.attach}
+              sx={{ flex: 1, px: `${TITLE_SPACING}px`, minWidth: 0, textAlign: lineStart, ...titleStyle }}
             >
               {delegate.title}
             </Typography>

@@ -1,0 +1,153 @@
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { useState } from 'react';
+import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
+import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
+import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
+import { useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
+import { AppModel } from '../../models/app_model';
+import { NavigationController } from '../../services/navigation_controller';
+
+const BAR_HEIGHT = 64;
+const ARTWORK_SIDE = 48;
+const PROGRESS_HEIGHT = 2;
+
+/**
+ * The slim bar at the bottom of every screen but the playing player's own: the playing track's artwork,
+ * title and artist, play/pause, and a thin progress line. A tap opens the playing player.
+ */
+export function NowPlayingBar(props: { screenId: string }) {
+  const cubit = useOptionalProvided(NowPlayingCubit);
+  const current = useIsCurrentRoute();
+  // Screens under the top one keep their views but need no bar redrawn with every position.
+  if (!cubit || !current) return null;
+  return <NowPlayingBarView cubit={cubit} screenId={props.screenId} />;
+}
+
+function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) {
+  const { cubit } = props;
+  // On the playing player's own screen the bar stays away: nothing to redraw there while it plays.
+  const state = useBlocState(
+    cubit,
+    (previous, next) => previous.playerId !== props.screenId || next.playerId !== props.screenId,
+  );
+  const app = useProvided(AppModel);
+  const navigator = useNavigator();
+  const scheme = useThemeData().colorScheme;
+  const lineStart = useLineStart();
+  const model = state.playerId ? app.activityById(state.playerId)?.model : undefined;
+  if (!state.visible || !model || state.playerId === props.screenId) return null;
+  const item = state.mediaItem!;
+  const title = item.title;
+  const artist = item.artist ?? item.displaySubtitle ?? '';
+  const pauses = state.playing;
+  return (
+    <Box
+      role="region"
+      aria-label="Now playing"
+      data-testid="now-playing-bar"
+      sx={{
+        flex: 'none',
+        position: 'relative',
+        height: BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: scheme.surface.toCss(),
+        color: scheme.onSurface.toCss(),
+        boxShadow: '0 -1px 3px rgba(0, 0, 0, 0.35)',
+      }}
+    >
+      <Box
+        role="progressbar"
+        aria-label="Track progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(state.progress * 100)}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT, direction: 'ltr' }}
+      >
+        <Box
+          data-testid="now-playing-progress"
+          sx={{
+            height: '100%',
+            width: `${state.progress * 100}%`,
+            bgcolor: scheme.primary.toCss(),
+          }}
+        />
+      </Box>
+      <ButtonBase
+        aria-label={`Open the player: ${title}${artist ? `, ${artist}` : ''}`}
+        onClick={() => NavigationController.instance.openActivity(null, model, navigator)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          px: 1,
+          textAlign: lineStart,
+        }}
+      >
+        <Artwork url={state.artworkUrl} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant="subtitle1" component="p" noWrap dir="auto" data-testid="now-playing-title">
+            {title}
+          </Typography>
+          <Typography
+            variant="body2"
+            component="p"
+            noWrap
+            dir="auto"
+            data-testid="now-playing-artist"
+            sx={{ opacity: 0.75 }}
+          >
+            {artist}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        // Named with the track, apart from the play button of a player screen the bar is shown on.
+        aria-label={`${pauses ? 'Pause' : 'Play'} ${title}`}
+        onClick={() => (pauses ? cubit.pause() : cubit.play())}
+        sx={{ color: 'inherit', mx: 0.5 }}
+      >
+        {pauses ? <PauseIcon /> : <PlayArrowIcon />}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The track's picture, or a music note where there is none (or it cannot be loaded). */
+function Artwork(props: { url: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const scheme = useThemeData().colorScheme;
+  const box = {
+    width: ARTWORK_SIDE,
+    height: ARTWORK_SIDE,
+    flex: 'none',
+    borderRadius: 1,
+    overflow: 'hidden',
+    display: 'grid',
+    placeItems: 'center',
+    bgcolor: scheme.primaryContainer.toCss(),
+  };
+  if (!props.url || failed === props.url) {
+    return (
+      <Box sx={box} aria-hidden>
+        <MusicNoteIcon sx={{ color: scheme.onBackground.withOpacity(0.7).toCss() }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={box}>
+      <Box
+        component="img"
+        src={props.url}
+        alt=""
+        onError={() => setFailed(props.url)}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </Box>
+  );
+}

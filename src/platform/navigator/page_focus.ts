@@ -1,0 +1,28 @@
+import { useContext, useEffect, useState } from 'react';
+import { FocusNode } from '../ui/focus_node';
+import { NavigatorContext, RouteContext } from './navigator_view';
+
+/**
+ * A focus handle for the title of the page this view is drawn in: it takes the focus each time the page comes
+ * on top (opened, or uncovered by Back), so a screen reader starts reading the new screen at its title and
+ * the keyboard goes on from there. Dialogs coming and going do not move it.
+ */
+export function usePageTitleFocus(): FocusNode {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const [node] = useState(() => new FocusNode());
+  useEffect(() => {
+    if (!navigator || !route) return;
+    let wasTop = false;
+    const sub = navigator.stackChanges.subscribe((stack) => {
+      let topPage = undefined;
+      for (const r of stack) if (r.isPage) topPage = r;
+      const isTop = topPage === route;
+      if (isTop && !wasTop) node.requestFocus();
+      wasTop = isTop;
+    });
+    return () => sub.unsubscribe();
+  }, [navigator, route, node]);
+  useEffect(() => () => node.dispose(), [node]);
+  return node;
+}
