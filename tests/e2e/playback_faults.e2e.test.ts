@@ -389,8 +389,8 @@ describe('the online player', () => {
     await watchSession(page);
     await p.play.click();
     await poll(async () => (await playingElements(page)).length).toBe(1);
-    const [element] = await playingElements(page);
     await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
+    const [element] = await playingElements(page);
     expect(Number(await p.seek.getAttribute('aria-valuemax')) / 1000).toBeCloseTo(element.duration, 0);
     expect(await p.remaining.textContent()).not.toBe('00:00');
     await poll(async () => (await sessionState(page)).position?.duration ?? 0).toBeGreaterThan(0);

@@ -96,7 +96,7 @@ describe('a second app from its own description', () => {
         await p.pause.click();
         await p.play.waitFor();
       }
-      await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+      await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
       await waitForDashboard(page);
     }
     await app.close();

@@ -31,8 +31,40 @@ const FRAME_SCRIPT = `(function () {
   addEventListener('keydown', function (event) {
     if (event.key === 'Escape') post({ type: 'escape' });
   }, true);
-  addEventListener('load', function () { post({ type: 'rendered' }); });
+  // Written into the frame host's document, whose parsing ends with DOMContentLoaded and load.
+  var drawn = false;
+  function rendered() { if (!drawn) { drawn = true; post({ type: 'rendered' }); } }
+  addEventListener('DOMContentLoaded', rendered);
+  addEventListener('load', rendered);
 })();`;
+
+/** Where the ad server serves the frame host document. */
+export const CREATIVE_FRAME_HOST_PATH = '/ads/v1/frame';
+
+/**
+ * The document a creative frame loads from the ad server. It is served with a policy of its own, so the
+ * creative's inline scripts and styles run in it, while a creative drawn from the page itself (a srcdoc
+ * frame) would take the page's policy, which allows neither. Once loaded it asks its parent for the creative
+ * and writes the document it is sent; it takes that only from the window that embeds it.
+ */
+export const CREATIVE_FRAME_HOST_DOCUMENT = `<!doctype html><html><head><meta charset="utf-8"><script>(function () {
+  var tag = ${JSON.stringify(MESSAGE_TAG)};
+  addEventListener('message', function (event) {
+    var m = event.data;
+    if (event.source !== parent || !m || m[tag] !== 1 || m.type !== 'creative' || typeof m.html !== 'string') return;
+    document.open();
+    document.write(m.html);
+    document.close();
+  });
+  var ready = { type: 'ready' };
+  ready[tag] = 1;
+  parent.postMessage(ready, '*');
+})();</script></head><body></body></html>`;
+
+/** The policy the frame host is served with: the creative's own inline code, images from anywhere. */
+export const CREATIVE_FRAME_HOST_POLICY =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob: http: https:; " +
+  "font-src data:; frame-ancestors *; base-uri 'none'; form-action 'none'";
 
 export function creativeDocument(body: string, style = ''): string {
   return (
@@ -51,6 +83,7 @@ export interface CreativeFrameHandlers {
 }
 
 type FrameMessage =
+  | { type: 'ready' }
   | { type: 'rendered' }
   | { type: 'error'; message: string }
   | { type: 'click'; url: string | null }
@@ -61,6 +94,7 @@ function readMessage(data: unknown): FrameMessage | undefined {
   const m = data as Record<string, unknown>;
   if (m[MESSAGE_TAG] !== 1) return undefined;
   switch (m.type) {
+    case 'ready':
     case 'rendered':
     case 'escape':
       return { type: m.type };
@@ -76,17 +110,23 @@ function readMessage(data: unknown): FrameMessage | undefined {
 export class CreativeFrame {
   readonly element: HTMLIFrameElement;
   private _rendered = false;
+  private _sent = false;
   private _disposed = false;
   private _renderTimer: TimerHandle | undefined;
   private readonly _onMessage = (event: MessageEvent) => this._message(event);
 
+  /**
+   * `hostUrl` is the ad server's frame host, which the creative is written into; without one the creative is
+   * the frame's srcdoc (where the page has no content policy, as in tests).
+   */
   constructor(
     doc: Document,
-    srcdoc: string,
+    private readonly _html: string,
     private readonly _handlers: CreativeFrameHandlers,
     private readonly _clock: Clock,
     private readonly _renderTimeoutMs: number,
     title = 'Advertisement',
+    hostUrl?: string,
   ) {
     const frame = doc.createElement('iframe');
     frame.setAttribute('sandbox', CREATIVE_SANDBOX);
@@ -102,7 +142,8 @@ export class CreativeFrame {
     frame.style.display = 'block';
     frame.style.width = '100%';
     frame.style.height = '100%';
-    frame.srcdoc = srcdoc;
+    if (hostUrl) frame.src = hostUrl;
+    else frame.srcdoc = _html;
     this.element = frame;
     doc.defaultView?.addEventListener('message', this._onMessage);
   }
@@ -132,6 +173,12 @@ export class CreativeFrame {
     const message = readMessage(event.data);
     if (!message) return;
     switch (message.type) {
+      case 'ready':
+        // The host asks once, before anything of the creative is in it.
+        if (this._sent) return;
+        this._sent = true;
+        this.element.contentWindow?.postMessage({ [MESSAGE_TAG]: 1, type: 'creative', html: this._html }, '*');
+        return;
       case 'rendered':
         if (this._rendered) return;
         this._rendered = true;

@@ -39,6 +39,8 @@ function make(options: Partial<WebMobileAdsOptions> = {}) {
   const launcher = new FakeUrlLauncher();
   const ads = new WebMobileAds({
     adServerUrl: 'http://ads.test/',
+    // This page has no content policy: creatives can be drawn as srcdoc frames here.
+    frameHostUrl: null,
     http,
     urlLauncher: launcher,
     hasUserActivation: () => true,

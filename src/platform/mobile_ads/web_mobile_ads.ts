@@ -15,7 +15,7 @@ import {
   type AdServerRequest,
   type Creative,
 } from './ad_server';
-import { CreativeFrame, creativeDocument } from './creative_frame';
+import { CREATIVE_FRAME_HOST_PATH, CreativeFrame, creativeDocument } from './creative_frame';
 import { InterstitialOverlay, type CloseReason } from './interstitial_overlay';
 import {
   AdErrorCode,
@@ -48,6 +48,11 @@ export interface AdConsentSignals {
 export interface WebMobileAdsOptions {
   /** The ad server's base address. */
   adServerUrl: string;
+  /**
+   * The frame host creatives are written into; the ad server's own unless given, and null to draw creatives
+   * as srcdoc frames (only where the page has no content policy).
+   */
+  frameHostUrl?: string | null;
   consentSignals?: () => AdConsentSignals;
   urlLauncher?: UrlLauncher;
   http?: HttpClient;
@@ -69,6 +74,7 @@ export const HOUSE_ADAPTER = 'house.HouseAdapter';
 
 interface Context {
   readonly adServerUrl: string;
+  readonly frameHostUrl: string | undefined;
   readonly consentSignals: () => AdConsentSignals;
   readonly urlLauncher: UrlLauncher;
   readonly http: HttpClient;
@@ -174,6 +180,8 @@ abstract class FrameAd {
         },
         this._ctx.clock,
         this._ctx.renderTimeoutMs,
+        undefined,
+        this._ctx.frameHostUrl,
       );
       const size = this._size();
       if (size) {
@@ -406,6 +414,10 @@ export class WebMobileAds implements MobileAds {
   constructor(options: WebMobileAdsOptions) {
     this._ctx = {
       adServerUrl: options.adServerUrl,
+      frameHostUrl:
+        options.frameHostUrl === undefined
+          ? new URL(CREATIVE_FRAME_HOST_PATH, options.adServerUrl).href
+          : (options.frameHostUrl ?? undefined),
       consentSignals: options.consentSignals ?? (() => ({ gdpr: undefined, gdprConsent: undefined })),
       urlLauncher: options.urlLauncher ?? webUrlLauncher,
       http: options.http ?? webHttpClient,
@@ -476,6 +488,8 @@ export class WebMobileAds implements MobileAds {
       },
       ctx.clock,
       ctx.renderTimeoutMs,
+      undefined,
+      ctx.frameHostUrl,
     );
     const ad = new WebInterstitialAd(ctx, adUnitId, creative, frame);
     ad._prepare();
