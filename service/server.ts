@@ -9,6 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAnalyticsBatch } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
+import {
+  CREATIVE_FRAME_HOST_DOCUMENT,
+  CREATIVE_FRAME_HOST_PATH,
+  CREATIVE_FRAME_HOST_POLICY,
+} from '../src/platform/mobile_ads/creative_frame';
 import { AD_FORMATS, AD_OUTCOMES, houseAd, type AdFormat, type AdOutcome } from './house_ads';
 import { Recorder, recordedBody, recordedHeaders, type RequestRecord } from './recorder';
 import { readSettings, SettingsError } from './settings';
@@ -600,6 +605,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (method === 'OPTIONS') return preflight(req, res, 'GET', cors);
       if (method !== 'GET') return notAllowed(res, 'GET, OPTIONS', cors);
       return handleEvent(res, query, cors);
+    }
+    if (rawPath === CREATIVE_FRAME_HOST_PATH) {
+      if (method !== 'GET' && method !== 'HEAD') return notAllowed(res, 'GET, HEAD');
+      // The creatives' own document: a policy of its own, so their inline code runs in the sandboxed frame.
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': CREATIVE_FRAME_HOST_POLICY,
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(method === 'HEAD' ? undefined : CREATIVE_FRAME_HOST_DOCUMENT);
+      return;
     }
     if (rawPath === '/ads/v1/ad' || rawPath === '/ads/v1/consent' || rawPath === '/ads/v1/vendor-list.json') {
       if (method === 'OPTIONS') return preflight(req, res, 'GET', cors);

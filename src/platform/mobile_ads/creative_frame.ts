@@ -177,7 +177,10 @@ export class CreativeFrame {
         // The host asks once, before anything of the creative is in it.
         if (this._sent) return;
         this._sent = true;
-        this.element.contentWindow?.postMessage({ [MESSAGE_TAG]: 1, type: 'creative', html: this._html }, '*');
+        this.element.contentWindow?.postMessage(
+          { [MESSAGE_TAG]: 1, type: 'creative', html: this._html },
+          '*',
+        );
         return;
       case 'rendered':
         if (this._rendered) return;

@@ -6,7 +6,7 @@ import { FakeHttpClient } from '../net/http_client';
 import { FakeUrlLauncher } from '../url_launcher/url_launcher';
 import { BrowserHistoryBinding, MemoryHistoryBinding, NavigatorState } from '../navigator';
 import { backEntriesOf } from './back_entries';
-import { CREATIVE_SANDBOX } from './creative_frame';
+import { CREATIVE_FRAME_HOST_DOCUMENT, CREATIVE_SANDBOX } from './creative_frame';
 import { BANNER_SIZE, type InterstitialAd, type LoadAdError } from './mobile_ads';
 import { WebMobileAds, type WebMobileAdsOptions } from './web_mobile_ads';
 
@@ -125,6 +125,25 @@ describe('a creative in its frame', () => {
     expect(error()?.code).toBe(code);
     expect(box.querySelector('iframe')).toBeNull();
     expect(pageErrors).toEqual([]);
+  });
+
+  test('through the ad server\u2019s frame host: the creative is written into it and draws; a throwing one fails', async () => {
+    const host = URL.createObjectURL(new Blob([CREATIVE_FRAME_HOST_DOCUMENT], { type: 'text/html' }));
+    cleanups.push(() => URL.revokeObjectURL(host));
+    const { ads, http } = make({ frameHostUrl: host });
+    const { ad, box, events } = banner(ads);
+    await ad.load();
+    await until(() => events.includes('loaded'));
+    const frame = frameOf(box);
+    expect(frame.getAttribute('src')).toBe(host);
+    expect(frame.hasAttribute('srcdoc')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe(CREATIVE_SANDBOX);
+
+    http.answer = creative('<script>throw new Error("broken creative")</script>');
+    const broken = banner(ads);
+    await broken.ad.load();
+    await until(() => broken.events.length > 0);
+    expect(broken.events).toEqual(['failed']);
   });
 
   test('a server that never answers, or a creative that never draws, fails at its time limit', async () => {
