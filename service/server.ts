@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { checkAnalyticsBatch } from './analytics_batch';
+import { checkAnalyticsBatch, SeenBatches } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
-import { Recorder, recordedBody, recordedHeaders, type RequestRecord } from './recorder';
+import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
 import { decodePathSegments, resolveInside, sendFile } from './static_files';
@@ -30,6 +31,12 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** How long a "slow" fault holds its answer, in milliseconds; default 10000. */
   slowAnswerMs?: number;
+  /**
+   * How long a client may take to send its request's headers, and its whole request, before the connection
+   * is closed; default 30000 each. Half-open and trickling connections cannot pile up.
+   */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -158,6 +165,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const slowAnswerMs = options.slowAnswerMs ?? 10_000;
 
   const recorder = new Recorder();
+  const seenBatches = new SeenBatches();
   let pingOverride: Buffer | null = null;
   let faults: Faults = { collector: 'ok', ingest: 'ok' };
   const pendingTimers = new Set<NodeJS.Timeout>();
@@ -255,9 +263,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   function noteBody(record: RequestRecord | null, raw: Buffer, parsed?: unknown): void {
-    if (!record) return;
-    record.body = recordedBody(raw, parsed);
-    record.bodySize = raw.length;
+    if (record) recorder.noteBody(record, raw, parsed);
   }
 
   async function handlePing(res: ServerResponse, query: URLSearchParams, cors: Record<string, string>) {
@@ -328,9 +334,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const parsed = parseJson(raw);
     noteBody(record, raw, parsed.ok ? parsed.value : undefined);
     const batch = parsed.ok ? checkAnalyticsBatch(parsed.value) : { problem: 'the batch is not JSON' };
-    if ('problem' in batch)
+    if ('problem' in batch) {
       answerWithFault(res, record, faults.collector, cors, 400, { error: batch.problem });
-    else answerWithFault(res, record, faults.collector, cors, 200, { accepted: batch.events.length });
+      return;
+    }
+    // A collector that is down takes nothing, so the batch is not seen yet when it comes again.
+    const fresh =
+      faults.collector === 'down' || batch.batchId === undefined || seenBatches.add(batch.batchId);
+    if (!fresh && record) record.duplicate = true;
+    answerWithFault(
+      res,
+      record,
+      faults.collector,
+      cors,
+      200,
+      fresh ? { accepted: batch.events.length } : { accepted: 0, duplicate: true },
+    );
   }
 
   async function handleMedia(req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -400,11 +419,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const route = rawPath.replace(/\/$/, '');
     if (route === '/__test__/requests') {
       if (req.method !== 'GET') return notAllowed(res, 'GET');
-      sendJson(res, 200, recorder.list(query.get('path') ?? undefined));
+      streamRecords(res, recorder.listJson(query.get('path') ?? undefined));
     } else if (route === '/__test__/reset') {
       if (req.method !== 'POST') return notAllowed(res, 'POST');
       await readBody(req, BODY_LIMIT);
       recorder.clear();
+      seenBatches.clear();
       pingOverride = null;
       faults = { collector: 'ok', ingest: 'ok' };
       sendJson(res, 200, { ok: true });
@@ -488,7 +508,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         queryPairs: [...query],
         headers: recordedHeaders(req.headers),
         status: 0,
-        body: null,
         bodySize: 0,
       });
       const held = record;
@@ -528,15 +547,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(
-        `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
-    });
-  });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const server = http.createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 30_000, requestTimeout),
+      // How often the time-outs are checked; the default (30 s) would let a connection live twice as long.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(
+          `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        else res.destroy();
+      });
+    },
+  );
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -579,6 +607,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return closing;
     },
   };
+}
+
+/** Writes the records as one JSON list, a record at a time, waiting whenever the client is behind. */
+function streamRecords(res: ServerResponse, records: Iterable<string>): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  const source = Readable.from(
+    (function* () {
+      yield '[';
+      let first = true;
+      for (const json of records) {
+        yield first ? json : `,${json}`;
+        first = false;
+      }
+      yield ']';
+    })(),
+  );
+  source.on('error', () => res.destroy());
+  res.on('close', () => source.destroy());
+  source.pipe(res);
 }
 
 function firstValues(query: URLSearchParams): Record<string, string> {

@@ -8,6 +8,7 @@ import { CollectorEventAnalytics } from '../platform/event_analytics/collector_e
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
+import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -20,12 +21,18 @@ const history = new BrowserHistoryBinding(window);
 const reporter = new SentryCrashReporter();
 setCrashReporter(reporter);
 
-const analytics = new CollectorEventAnalytics({ collectorUrl: deploymentSettings.analyticsCollectorUrl });
+const analytics = new CollectorEventAnalytics({
+  collectorUrl: deploymentSettings.analyticsCollectorUrl,
+  store: new IndexedDbQueue('tidewave-analytics'),
+});
 setEventAnalytics(analytics);
-// A page being hidden may never come back: send what is queued while it still can.
+// A page being hidden may never come back: send what is queued while it still can. A page coming back, or
+// the network, is a good moment to try what failed before.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') analytics.flush();
+  else analytics.retryNow();
 });
+window.addEventListener('online', () => analytics.retryNow());
 
 // Checked against the mode here as well, so other builds leave the switch out altogether.
 if (import.meta.env.MODE === 'e2e' && deploymentSettings.testErrorSwitch) installTestErrorSwitch(window);
