@@ -1,7 +1,9 @@
 // The local builder service: serves the built app and stands in for the services the app talks to (the
 // reporting endpoint, the online track host, the crash-report ingest and the analytics collector), so the
 // whole app runs on one machine. It listens on loopback only.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { checkAnalyticsBatch, SeenBatches } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
 import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
+import { NONCE_PLACEHOLDER, policySettingsFromEnv, securityHeaders } from './security_headers';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
 import { decodePathSegments, resolveInside, sendFile } from './static_files';
@@ -37,6 +40,8 @@ export interface ServiceOptions {
    */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** The deployment settings the app was built with (its `VITE_*` variables); default the environment. */
+  deploymentEnv?: Record<string, string | undefined>;
 }
 
 export interface RunningService {
@@ -163,6 +168,36 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const testMode = options.testMode ?? false;
   const log = options.log ?? ((line: string) => console.error(line));
   const slowAnswerMs = options.slowAnswerMs ?? 10_000;
+
+  // Computed once, so a deployment setting the policy cannot take stops the start with its name.
+  const headerTemplate = Object.entries(
+    securityHeaders(policySettingsFromEnv(options.deploymentEnv ?? process.env), {
+      styleNonce: NONCE_PLACEHOLDER,
+    }),
+  );
+  /** The nonce of each answer: its policy and, for a page, the page's style elements carry it. */
+  const nonces = new WeakMap<ServerResponse, string>();
+
+  /** Every answer carries the security headers, with a nonce of its own. */
+  function addSecurityHeaders(res: ServerResponse): void {
+    const nonce = randomBytes(16).toString('base64');
+    nonces.set(res, nonce);
+    for (const [name, value] of headerTemplate)
+      res.setHeader(name, value.replaceAll(NONCE_PLACEHOLDER, nonce));
+  }
+
+  /** A page of the app, with this answer's nonce where the build left the placeholder; never a 304. */
+  async function sendPage(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const nonce = nonces.get(res) ?? '';
+    const page = Buffer.from((await readFile(file, 'utf8')).replaceAll(NONCE_PLACEHOLDER, nonce), 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      // The nonce changes with every answer, so a stored copy must never be reused without asking.
+      'Cache-Control': 'no-cache',
+      'Content-Length': String(page.length),
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+  }
 
   const recorder = new Recorder();
   const seenBatches = new SeenBatches();
@@ -407,6 +442,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (relative.length > 1 && relative[0] === 'assets' && !SERVICE_WORKER_FILES.has(name)) {
       cacheControl = 'public, max-age=31536000, immutable';
     }
+    if (path.extname(name).toLowerCase() === '.html') return sendPage(req, res, found.file);
     sendFile(req, res, found.file, found.stats, { cacheControl });
   }
 
@@ -556,6 +592,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
     },
     (req, res) => {
+      addSecurityHeaders(res);
       handle(req, res).catch((error: unknown) => {
         log(
           `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

@@ -1,4 +1,5 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
@@ -9,6 +10,7 @@ import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
 import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
+import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -16,6 +18,7 @@ import { startUp } from './start_up';
 import { installTestErrorSwitch } from './test_error_switch';
 
 const container = document.getElementById('root')!;
+const styleCache = createStyleCache(pageStyleNonce(document));
 const history = new BrowserHistoryBinding(window);
 
 const reporter = new SentryCrashReporter();
@@ -56,12 +59,14 @@ startUp({
   sampleRate: deploymentSettings.crashSampleRateOverride,
   attachRoot: (app) => {
     createRoot(container).render(
-      <MyApp
-        appModel={app}
-        history={history}
-        localeSource={webLocaleSource}
-        setTitle={(t) => (document.title = t)}
-      />,
+      <CacheProvider value={styleCache}>
+        <MyApp
+          appModel={app}
+          history={history}
+          localeSource={webLocaleSource}
+          setTitle={(t) => (document.title = t)}
+        />
+      </CacheProvider>,
     );
   },
 }).catch((error: unknown) => {

@@ -104,7 +104,10 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Page errors and unhandled rejections seen so far; `close` fails the test when there are any. */
+  /**
+   * Page errors, unhandled rejections and content security policy violations seen so far; `close` fails the
+   * test when there are any.
+   */
   errors: string[];
   close(): Promise<void>;
 }
@@ -150,13 +153,24 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  // Runs in every frame of the page, ad frames included.
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
       console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`);
     });
+    // Anything the content security policy refuses fails the test: the policy and the app must agree.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+      console.error(
+        `securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where} (${location.href})`,
+      );
+    });
   });
   page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    if (text.startsWith('unhandledrejection') || text.startsWith('securitypolicyviolation'))
+      errors.push(text);
   });
   await page.goto(`${baseUrl}/${path}`);
   return {
