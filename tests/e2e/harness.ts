@@ -11,6 +11,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   status: number;
   body: unknown;
+  /** An analytics batch the collector had taken before: answered, not taken again. */
+  duplicate?: true;
 }
 
 export interface AnalyticsEventRecord {
@@ -19,8 +21,9 @@ export interface AnalyticsEventRecord {
   userId?: string;
   versionName?: string;
   time: number;
-  /** The key of the batch that carried it. */
+  /** The key and the id of the batch that carried it. */
   apiKey: string;
+  batchId?: string;
 }
 
 export interface CrashEventRecord {
@@ -67,13 +70,26 @@ export class ServiceClient {
     await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
   }
 
-  /** Every event of every well-formed analytics batch received so far, oldest first. */
+  /**
+   * Every event the collector has taken so far, oldest first: those of the well-formed batches it answered
+   * with success, a repeated batch not counted again.
+   */
   async analyticsEvents(): Promise<AnalyticsEventRecord[]> {
+    return this.analyticsEventsSent({ taken: true });
+  }
+
+  /** Every event of every well-formed batch the app posted, taken or not (`taken` keeps the taken ones). */
+  async analyticsEventsSent(options: { taken?: boolean } = {}): Promise<AnalyticsEventRecord[]> {
     const batches = await this.requests('/analytics/batch');
     return batches.flatMap((r) => {
-      const body = r.body as { apiKey?: string; events?: Omit<AnalyticsEventRecord, 'apiKey'>[] } | null;
+      const body = r.body as {
+        apiKey?: string;
+        batchId?: string;
+        events?: Omit<AnalyticsEventRecord, 'apiKey'>[];
+      } | null;
       if (r.method !== 'POST' || !body || !Array.isArray(body.events)) return [];
-      return body.events.map((e) => ({ ...e, apiKey: String(body.apiKey) }));
+      if (options.taken && (r.status !== 200 || r.duplicate)) return [];
+      return body.events.map((e) => ({ ...e, apiKey: String(body.apiKey), batchId: body.batchId }));
     });
   }
 
