@@ -42,7 +42,7 @@ describe('the content security policy', () => {
       "'self' https://builder.example https://collect.example:8443 https://ingest.example https://ads.example https://radio.example",
     );
     expect(policy['media-src']).toBe("'self' https://radio.example blob: data:");
-    expect(policy['img-src']).toBe("'self' https://radio.example blob: data:");
+    expect(policy['img-src']).toBe("'self' https://radio.example https://ads.example blob: data:");
     expect(policy['frame-src']).toBe("'self' https://ads.example");
     expect(policy['script-src']).toBe("'self'");
     // Without a nonce, as in a static file, inline styles are allowed instead.

@@ -72,8 +72,9 @@ export function contentSecurityPolicy(settings: PolicySettings, options: PolicyO
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', style],
-    // The track's host too: artwork is read from the track's own bytes.
-    ['img-src', `${sources(track)} blob: data:`],
+    // The track's host too: artwork is read from the track's own bytes. The ad server's: native ads show
+    // its pictures in the page.
+    ['img-src', `${sources(track, adServer)} blob: data:`],
     ['media-src', `${sources(track)} blob: data:`],
     ['font-src', "'self' data:"],
     ['connect-src', sources(reporter, collector, ingest, adServer, vendorList, track)],
