@@ -277,4 +277,26 @@ describe('CollectorEventAnalytics', () => {
       'Analytics: events are kept in memory only, the store failed: Error: QuotaExceededError',
     ]);
   });
+
+  test('a store that never answers holds events back for 3 s at most', async () => {
+    const clock = new FakeClock(0);
+    const requests: string[] = [];
+    const store = new MemoryPersistentQueue<StoredBatch>();
+    store.all = () => new Promise(() => {});
+    const analytics = new CollectorEventAnalytics({
+      collectorUrl: URL,
+      clock,
+      store,
+      fetch: (async (_url: unknown, init?: RequestInit) => {
+        requests.push(String(init?.body));
+        return new Response('{}');
+      }) as typeof globalThis.fetch,
+    });
+    analytics.buildAgent('KEY').logEvent('e', {});
+    await clock.advance(2999);
+    expect(requests).toEqual([]);
+    await clock.advance(1);
+    await clock.advance(1000);
+    expect(requests).toHaveLength(1);
+  });
 });

@@ -55,6 +55,7 @@ export interface AgentSettings {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const RESTORE_TIMEOUT_MS = 3000;
 
 /**
  * Event analytics posted to a collector in small JSON batches: `{ apiKey, batchId, events: [...] }`.
@@ -163,10 +164,20 @@ export class CollectorEventAnalytics implements EventAnalytics {
 
   private async _restore(): Promise<void> {
     let stored: Array<{ id: string; value: StoredBatch }> = [];
+    // A store that never answers must not hold the app's events back: after a while they go without it (what
+    // it holds waits for the next start).
+    let timer: TimerHandle | undefined;
     try {
-      stored = await this._store.all();
+      stored = await Promise.race([
+        this._store.all(),
+        new Promise<never>((_resolve, reject) => {
+          timer = this._clock.timer(RESTORE_TIMEOUT_MS, () => reject(new Error('no answer from the store')));
+        }),
+      ]);
     } catch (error) {
       this._noteStoreFailure(error);
+    } finally {
+      timer?.cancel();
     }
     const restored: Batch[] = [];
     for (const { value } of stored) {
