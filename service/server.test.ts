@@ -184,7 +184,8 @@ describe('the service in test mode', () => {
       const answer = await get(target);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe(type);
-      expect(answer.headers['accept-ranges']).toBe('bytes');
+      // A page carries a fresh nonce in every answer, so it is never answered in parts.
+      expect(answer.headers['accept-ranges']).toBe(type.startsWith('text/html') ? 'none' : 'bytes');
     });
 
     it('serves the file bytes unchanged', async () => {

@@ -195,6 +195,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // The nonce changes with every answer, so a stored copy must never be reused without asking.
       'Cache-Control': 'no-cache',
       'Content-Length': String(page.length),
+      // Each answer is a different text, so a part of one would not fit a part of another.
+      'Accept-Ranges': 'none',
     });
     res.end(req.method === 'HEAD' ? undefined : page);
   }
@@ -584,24 +586,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
-  const server = http.createServer(
-    {
-      requestTimeout,
-      headersTimeout: Math.min(options.headersTimeoutMs ?? 30_000, requestTimeout),
-      // How often the time-outs are checked; the default (30 s) would let a connection live twice as long.
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
-    },
-    (req, res) => {
-      addSecurityHeaders(res);
-      handle(req, res).catch((error: unknown) => {
-        log(
-          `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-        else res.destroy();
-      });
-    },
-  );
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: Math.min(options.headersTimeoutMs ?? 30_000, requestTimeout),
+    // How often the time-outs are checked; the default (30 s) would let a connection live twice as long.
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
+  };
+  const server = http.createServer(timeouts, (req, res) => {
+    addSecurityHeaders(res);
+    handle(req, res).catch((error: unknown) => {
+      log(
+        `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
