@@ -10,6 +10,8 @@ export interface AnalyticsEvent {
 
 export interface AnalyticsBatch {
   apiKey: string;
+  /** Sent again with every try of the same batch, so a repeat can be told apart and dropped. */
+  batchId?: string;
   events: AnalyticsEvent[];
 }
 
@@ -21,6 +23,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function checkAnalyticsBatch(value: unknown): AnalyticsBatch | { problem: string } {
   if (!isPlainObject(value)) return { problem: 'body is not a JSON object' };
   if (typeof value.apiKey !== 'string') return { problem: '"apiKey" must be a string' };
+  if (value.batchId !== undefined && (typeof value.batchId !== 'string' || value.batchId.length > 200)) {
+    return { problem: '"batchId" must be a string of at most 200 characters' };
+  }
   if (!Array.isArray(value.events)) return { problem: '"events" must be a list' };
   for (const [i, event] of value.events.entries()) {
     const where = `events[${i}]`;
@@ -41,4 +46,23 @@ export function checkAnalyticsBatch(value: unknown): AnalyticsBatch | { problem:
     }
   }
   return value as unknown as AnalyticsBatch;
+}
+
+/** The ids of the batches taken lately, so a batch that comes again is dropped; the oldest are forgotten. */
+export class SeenBatches {
+  private readonly _ids = new Set<string>();
+
+  constructor(private readonly _limit = 100_000) {}
+
+  /** Notes `id` and answers whether it was new. */
+  add(id: string): boolean {
+    if (this._ids.has(id)) return false;
+    this._ids.add(id);
+    if (this._ids.size > this._limit) this._ids.delete(this._ids.values().next().value as string);
+    return true;
+  }
+
+  clear(): void {
+    this._ids.clear();
+  }
 }

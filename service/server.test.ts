@@ -187,7 +187,8 @@ describe('the service in test mode', () => {
       const answer = await get(target);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe(type);
-      expect(answer.headers['accept-ranges']).toBe('bytes');
+      // A page carries a fresh nonce in every answer, so it is never answered in parts.
+      expect(answer.headers['accept-ranges']).toBe(type.startsWith('text/html') ? 'none' : 'bytes');
     });
 
     it('serves the file bytes unchanged', async () => {
@@ -584,6 +585,25 @@ describe('the service in test mode', () => {
       expect([answer.status, answer.json()]).toEqual([200, { accepted: 2 }]);
       const [record] = await records('/analytics/');
       expect(record).toMatchObject({ method: 'POST', status: 200, body: batch });
+    });
+
+    it('takes a batch id once: a repeat is answered but not taken again, and a collector that is down takes none', async () => {
+      const withId = JSON.stringify({ ...batch, batchId: 'b-1' });
+      await post('/__test__/faults', '{"collector":"down"}');
+      await expect(post('/analytics/batch', withId)).rejects.toThrow();
+      await post('/__test__/faults', '{"collector":"ok"}');
+      const answers = [];
+      for (let i = 0; i < 2; i++) answers.push((await post('/analytics/batch', withId)).json());
+      answers.push((await post('/analytics/batch', JSON.stringify({ ...batch, batchId: 'b-2' }))).json());
+      expect(answers).toEqual([{ accepted: 2 }, { accepted: 0, duplicate: true }, { accepted: 2 }]);
+      const recorded = await records('/analytics/');
+      expect(recorded.map((r) => [r.status, r.duplicate ?? false])).toEqual([
+        [0, false],
+        [200, false],
+        [200, true],
+        [200, false],
+      ]);
+      expect((await post('/analytics/batch', JSON.stringify({ ...batch, batchId: 7 }))).status).toBe(400);
     });
 
     it.each([

@@ -1,13 +1,15 @@
 // The local builder service: serves the built app and stands in for the services the app talks to (the
 // reporting endpoint, the online track host, the crash-report ingest and the analytics collector), so the
 // whole app runs on one machine. It listens on loopback only.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { checkAnalyticsBatch } from './analytics_batch';
+import { checkAnalyticsBatch, SeenBatches } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
 import {
   CREATIVE_FRAME_HOST_DOCUMENT,
@@ -15,7 +17,8 @@ import {
   CREATIVE_FRAME_HOST_POLICY,
 } from '../src/platform/mobile_ads/creative_frame';
 import { AD_FORMATS, AD_OUTCOMES, houseAd, type AdFormat, type AdOutcome } from './house_ads';
-import { Recorder, recordedBody, recordedHeaders, type RequestRecord } from './recorder';
+import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
+import { NONCE_PLACEHOLDER, policySettingsFromEnv, securityHeaders } from './security_headers';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
 import { decodePathSegments, resolveInside, sendFile } from './static_files';
@@ -37,6 +40,14 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** How long a "slow" fault holds its answer, in milliseconds; default 10000. */
   slowAnswerMs?: number;
+  /**
+   * How long a client may take to send its request's headers, and its whole request, before the connection
+   * is closed; default 30000 each. Half-open and trickling connections cannot pile up.
+   */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** The deployment settings the app was built with (its `VITE_*` variables); default the environment. */
+  deploymentEnv?: Record<string, string | undefined>;
 }
 
 export interface RunningService {
@@ -195,7 +206,40 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line: string) => console.error(line));
   const slowAnswerMs = options.slowAnswerMs ?? 10_000;
 
+  // Computed once, so a deployment setting the policy cannot take stops the start with its name.
+  const headerTemplate = Object.entries(
+    securityHeaders(policySettingsFromEnv(options.deploymentEnv ?? process.env), {
+      styleNonce: NONCE_PLACEHOLDER,
+    }),
+  );
+  /** The nonce of each answer: its policy and, for a page, the page's style elements carry it. */
+  const nonces = new WeakMap<ServerResponse, string>();
+
+  /** Every answer carries the security headers, with a nonce of its own. */
+  function addSecurityHeaders(res: ServerResponse): void {
+    const nonce = randomBytes(16).toString('base64');
+    nonces.set(res, nonce);
+    for (const [name, value] of headerTemplate)
+      res.setHeader(name, value.replaceAll(NONCE_PLACEHOLDER, nonce));
+  }
+
+  /** A page of the app, with this answer's nonce where the build left the placeholder; never a 304. */
+  async function sendPage(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const nonce = nonces.get(res) ?? '';
+    const page = Buffer.from((await readFile(file, 'utf8')).replaceAll(NONCE_PLACEHOLDER, nonce), 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      // The nonce changes with every answer, so a stored copy must never be reused without asking.
+      'Cache-Control': 'no-cache',
+      'Content-Length': String(page.length),
+      // Each answer is a different text, so a part of one would not fit a part of another.
+      'Accept-Ranges': 'none',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+  }
+
   const recorder = new Recorder();
+  const seenBatches = new SeenBatches();
   let pingOverride: Buffer | null = null;
   let pingStatus = 200;
   let adOutcomes = new Map<string, AdAnswer>();
@@ -302,9 +346,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   function noteBody(record: RequestRecord | null, raw: Buffer, parsed?: unknown): void {
-    if (!record) return;
-    record.body = recordedBody(raw, parsed);
-    record.bodySize = raw.length;
+    if (record) recorder.noteBody(record, raw, parsed);
   }
 
   async function handlePing(res: ServerResponse, query: URLSearchParams, cors: Record<string, string>) {
@@ -435,9 +477,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const parsed = parseJson(raw);
     noteBody(record, raw, parsed.ok ? parsed.value : undefined);
     const batch = parsed.ok ? checkAnalyticsBatch(parsed.value) : { problem: 'the batch is not JSON' };
-    if ('problem' in batch)
+    if ('problem' in batch) {
       answerWithFault(res, record, faults.collector, cors, 400, { error: batch.problem });
-    else answerWithFault(res, record, faults.collector, cors, 200, { accepted: batch.events.length });
+      return;
+    }
+    // A collector that is down takes nothing, so the batch is not seen yet when it comes again.
+    const fresh =
+      faults.collector === 'down' || batch.batchId === undefined || seenBatches.add(batch.batchId);
+    if (!fresh && record) record.duplicate = true;
+    answerWithFault(
+      res,
+      record,
+      faults.collector,
+      cors,
+      200,
+      fresh ? { accepted: batch.events.length } : { accepted: 0, duplicate: true },
+    );
   }
 
   async function handleMedia(req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -495,6 +550,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (relative.length > 1 && relative[0] === 'assets' && !SERVICE_WORKER_FILES.has(name)) {
       cacheControl = 'public, max-age=31536000, immutable';
     }
+    if (path.extname(name).toLowerCase() === '.html') return sendPage(req, res, found.file);
     sendFile(req, res, found.file, found.stats, { cacheControl });
   }
 
@@ -507,11 +563,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const route = rawPath.replace(/\/$/, '');
     if (route === '/__test__/requests') {
       if (req.method !== 'GET') return notAllowed(res, 'GET');
-      sendJson(res, 200, recorder.list(query.get('path') ?? undefined));
+      streamRecords(res, recorder.listJson(query.get('path') ?? undefined));
     } else if (route === '/__test__/reset') {
       if (req.method !== 'POST') return notAllowed(res, 'POST');
       await readBody(req, BODY_LIMIT);
       recorder.clear();
+      seenBatches.clear();
       pingOverride = null;
       pingStatus = 200;
       adOutcomes = new Map();
@@ -660,7 +717,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         queryPairs: [...query],
         headers: recordedHeaders(req.headers),
         status: 0,
-        body: null,
         bodySize: 0,
       });
       const held = record;
@@ -700,7 +756,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   }
 
-  const server = http.createServer((req, res) => {
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: Math.min(options.headersTimeoutMs ?? 30_000, requestTimeout),
+    // How often the time-outs are checked; the default (30 s) would let a connection live twice as long.
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
+  };
+  const server = http.createServer(timeouts, (req, res) => {
+    addSecurityHeaders(res);
     handle(req, res).catch((error: unknown) => {
       log(
         `error answering ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -751,6 +815,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return closing;
     },
   };
+}
+
+/** Writes the records as one JSON list, a record at a time, waiting whenever the client is behind. */
+function streamRecords(res: ServerResponse, records: Iterable<string>): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  const source = Readable.from(
+    (function* () {
+      yield '[';
+      let first = true;
+      for (const json of records) {
+        yield first ? json : `,${json}`;
+        first = false;
+      }
+      yield ']';
+    })(),
+  );
+  source.on('error', () => res.destroy());
+  res.on('close', () => source.destroy());
+  source.pipe(res);
 }
 
 function firstValues(query: URLSearchParams): Record<string, string> {

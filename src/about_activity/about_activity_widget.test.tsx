@@ -14,6 +14,12 @@ function appWithLink(link: string) {
   });
 }
 
+const snackBars = () =>
+  screen
+    .queryAllByRole('alert')
+    .filter((e) => e.closest('.MuiSnackbar-root'))
+    .map((e) => e.textContent);
+
 async function pressPageButton() {
   const about = screen.getByRole('region', { name: 'About page' });
   await act(async () => {
@@ -36,18 +42,24 @@ describe('the about page button', () => {
       'noopener,noreferrer',
     );
     expect(reporter.reports).toEqual([]);
+    expect(snackBars()).toEqual([]);
   });
 
   test.each(['javascript:alert(1)', 'intent://scan/#Intent;end', 'not a link'])(
-    '"%s" fails with "Could not launch " and the link, reported, with nothing changed on screen',
+    '"%s" fails with "Could not launch " and the link, reported, and a snack bar tells the user',
     async (link) => {
       const open = vi.spyOn(window, 'open').mockReturnValue(null);
       const { reporter } = await startApp({ link: '/about', app: appWithLink(link) });
-      const before = screen.getByRole('region', { name: 'About page' }).innerHTML;
+      expect(snackBars()).toEqual([]);
       const about = await pressPageButton();
       expect(open).not.toHaveBeenCalled();
       expect(reporter.reports.map((r) => (r.error as Error).message)).toEqual([`Could not launch ${link}`]);
-      expect(about.innerHTML).toBe(before);
+      expect(snackBars()).toEqual(['Could not open the link']);
+      // The screen itself stays as it was, and a second press reports again.
+      expect(within(about).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeEnabled();
+      await pressPageButton();
+      expect(reporter.reports).toHaveLength(2);
+      expect(snackBars()).toEqual(['Could not open the link']);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Snackbar, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { crashReporter } from '../platform/crash_reporting/crash_reporting';
 import { textStyleCss } from '../platform/ui/mui_theme';
@@ -12,6 +12,8 @@ import { AppModel } from '../builder_base/models/app_model';
 import type { AboutModel } from './about_model';
 
 export const PAGE_BUTTON_LABEL = "DEVELOPER'S PAGE (AD)";
+export const LINK_FAILED_MESSAGE = 'Could not open the link';
+const SNACK_BAR_MS = 4000;
 
 /**
  * The about screen: versions, the app's name, its page at the builder service and its description. The
@@ -90,13 +92,16 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
   const scheme = theme.colorScheme;
   const text = theme.textTheme;
   const secondary = scheme.secondary.toCss();
+  // Each failed press shows the snack bar afresh (a new key), replacing one still on screen.
+  const [failure, setFailure] = useState({ key: 0, open: false });
   const onPressed = () => {
-    // Nothing on screen changes when the link cannot be opened; the failure goes to error reporting.
-    launchLink(model.pageLink, props.launcher).catch((error: unknown) =>
-      crashReporter().captureException(error, {
+    // A link that cannot be opened tells the user so, and the failure goes to error reporting.
+    launchLink(model.pageLink, props.launcher).catch((error: unknown) => {
+      setFailure((f) => ({ key: f.key + 1, open: true }));
+      void crashReporter().captureException(error, {
         stackTrace: error instanceof Error ? error.stack : undefined,
-      }),
-    );
+      });
+    });
   };
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -140,6 +145,16 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
       >
         {PAGE_BUTTON_LABEL}
       </Button>
+      <Snackbar
+        key={failure.key}
+        open={failure.open}
+        autoHideDuration={SNACK_BAR_MS}
+        message={LINK_FAILED_MESSAGE}
+        slotProps={{ content: { role: 'alert' } }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setFailure((f) => ({ ...f, open: false }));
+        }}
+      />
       <Gap height={16} />
       <Typography
         component="p"

@@ -1,4 +1,5 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
@@ -14,6 +15,8 @@ import { toMuiTheme } from '../platform/ui/mui_theme';
 import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
 import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_outdate_platform';
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
+import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
+import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -21,23 +24,31 @@ import { startUp } from './start_up';
 import { installTestErrorSwitch } from './test_error_switch';
 
 const container = document.getElementById('root')!;
+const styleCache = createStyleCache(pageStyleNonce(document));
 const history = new BrowserHistoryBinding(window);
 
 const reporter = new SentryCrashReporter();
 setCrashReporter(reporter);
 
-const analytics = new CollectorEventAnalytics({ collectorUrl: deploymentSettings.analyticsCollectorUrl });
+const analytics = new CollectorEventAnalytics({
+  collectorUrl: deploymentSettings.analyticsCollectorUrl,
+  store: new IndexedDbQueue('tidewave-analytics'),
+});
 setEventAnalytics(analytics);
-// A page being hidden may never come back: send what is queued while it still can.
+// A page being hidden may never come back: send what is queued while it still can. A page coming back, or
+// the network, is a good moment to try what failed before.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') analytics.flush();
+  else analytics.retryNow();
 });
+window.addEventListener('online', () => analytics.retryNow());
 
 // Ads: creatives from the ad server, consent from the stored choice, the outdated choice dropped.
 const consent = new WebConsent({
   adServerUrl: deploymentSettings.adServerUrl,
   vendorListUrl: deploymentSettings.consentVendorListUrl,
   theme: toMuiTheme(config.globalTheme, 'ltr'),
+  styleCache,
 });
 const mobileAds = new WebMobileAds({
   adServerUrl: deploymentSettings.adServerUrl,
@@ -74,13 +85,15 @@ startUp({
   sampleRate: deploymentSettings.crashSampleRateOverride,
   attachRoot: (app) => {
     createRoot(container).render(
-      <MyApp
-        appModel={app}
-        history={history}
-        localeSource={webLocaleSource}
-        setTitle={(t) => (document.title = t)}
-        onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
-      />,
+      <CacheProvider value={styleCache}>
+        <MyApp
+          appModel={app}
+          history={history}
+          localeSource={webLocaleSource}
+          setTitle={(t) => (document.title = t)}
+          onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+        />
+      </CacheProvider>,
     );
   },
 }).catch((error: unknown) => {

@@ -98,9 +98,12 @@ describe('analytics events', () => {
   );
 });
 
+// A link no browser opens, carrying what a report must not: an address and a token.
+const REFUSED_LINK = 'mailto:listener@example.org?token=6a1f';
+
 describe('crash reports', () => {
-  // Every error is sent only in this build of the app, with the page switch that raises errors; the shared
-  // test build keeps the app's own sample rate and has no switch.
+  // Every error is sent only in this build of the app, with the page switch that raises errors and an about
+  // link that cannot open; the shared test build keeps the app's own sample rate, no switch and its link.
   let dist: string;
   let crashService: { url: string; close(): Promise<void> };
   let client: ServiceClient;
@@ -113,7 +116,13 @@ describe('crash reports', () => {
       [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn'],
       {
         cwd: root,
-        env: { ...process.env, APP_OUT_DIR: dist, VITE_SENTRY_SAMPLE_RATE: '1', VITE_TEST_ERROR_SWITCH: '1' },
+        env: {
+          ...process.env,
+          APP_OUT_DIR: dist,
+          VITE_SENTRY_SAMPLE_RATE: '1',
+          VITE_TEST_ERROR_SWITCH: '1',
+          VITE_ABOUT_PAGE_LINK: REFUSED_LINK,
+        },
       },
     );
     crashService = await startService({ dist, port: 0, testMode: true });
@@ -187,6 +196,31 @@ describe('crash reports', () => {
     expect(app.errors.length).toBeGreaterThanOrEqual(2);
     for (const error of app.errors) expect(error).toMatch(/(raised by|rejected in) the diagnostics test/);
     app.errors.length = 0;
+    await app.close();
+  });
+
+  test('a link that cannot open shows a snack bar on the about screen, and its report leaves masked', async () => {
+    await client.reset();
+    const app = await openAppAt(client.url, '#/about');
+    const { page } = app;
+    const about = page.getByRole('region', { name: 'About page' });
+    await about.waitFor({ timeout: 15_000 });
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    const snackBar = page.getByRole('alert').filter({ hasText: 'Could not open the link' });
+    await snackBar.waitFor();
+    expect(await snackBar.isVisible()).toBe(true);
+    await page.screenshot({ path: join(tmpdir(), 'tidewave-refused-link.png') });
+
+    await expect.poll(async () => (await client.crashEvents()).length, { timeout: 10_000 }).toBe(1);
+    const [{ event }] = await client.crashEvents();
+    expect(event.exception?.values?.at(-1)?.value).toBe('Could not launch mailto:[masked]?token=[masked]');
+    expect(event.release).toBe(
+      `${APP.packageName}+${APP.versionName}+${APP.versionCode}@${APP.builderVersion}`,
+    );
+    expect(JSON.stringify(event)).not.toContain('listener@example.org');
+    expect(JSON.stringify(event)).not.toContain('6a1f');
+    // The screen stays as it was.
+    expect(await page.evaluate(() => location.hash)).toBe('#/about');
     await app.close();
   });
 });

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   status: number;
   body: unknown;
+  /** An analytics batch the collector had taken before: answered, not taken again. */
+  duplicate?: true;
 }
 
 export interface AnalyticsEventRecord {
@@ -19,8 +21,9 @@ export interface AnalyticsEventRecord {
   userId?: string;
   versionName?: string;
   time: number;
-  /** The key of the batch that carried it. */
+  /** The key and the id of the batch that carried it. */
   apiKey: string;
+  batchId?: string;
 }
 
 export interface CrashEventRecord {
@@ -88,13 +91,26 @@ export class ServiceClient {
     await fetch(`${this.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(faults) });
   }
 
-  /** Every event of every well-formed analytics batch received so far, oldest first. */
+  /**
+   * Every event the collector has taken so far, oldest first: those of the well-formed batches it answered
+   * with success, a repeated batch not counted again.
+   */
   async analyticsEvents(): Promise<AnalyticsEventRecord[]> {
+    return this.analyticsEventsSent({ taken: true });
+  }
+
+  /** Every event of every well-formed batch the app posted, taken or not (`taken` keeps the taken ones). */
+  async analyticsEventsSent(options: { taken?: boolean } = {}): Promise<AnalyticsEventRecord[]> {
     const batches = await this.requests('/analytics/batch');
     return batches.flatMap((r) => {
-      const body = r.body as { apiKey?: string; events?: Omit<AnalyticsEventRecord, 'apiKey'>[] } | null;
+      const body = r.body as {
+        apiKey?: string;
+        batchId?: string;
+        events?: Omit<AnalyticsEventRecord, 'apiKey'>[];
+      } | null;
       if (r.method !== 'POST' || !body || !Array.isArray(body.events)) return [];
-      return body.events.map((e) => ({ ...e, apiKey: String(body.apiKey) }));
+      if (options.taken && (r.status !== 200 || r.duplicate)) return [];
+      return body.events.map((e) => ({ ...e, apiKey: String(body.apiKey), batchId: body.batchId }));
     });
   }
 
@@ -125,7 +141,10 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Page errors and unhandled rejections seen so far; `close` fails the test when there are any. */
+  /**
+   * Page errors, unhandled rejections and content security policy violations seen so far; `close` fails the
+   * test when there are any.
+   */
   errors: string[];
   /** Every console line of the page so far. */
   console: string[];
@@ -205,15 +224,26 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  // Runs in every frame of the page, ad frames included.
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
       console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`);
+    });
+    // Anything the content security policy refuses fails the test: the policy and the app must agree.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+      console.error(
+        `securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where} (${location.href})`,
+      );
     });
   });
   const consoleLines: string[] = [];
   page.on('console', (m) => {
     consoleLines.push(m.text());
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text());
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    if (text.startsWith('unhandledrejection') || text.startsWith('securitypolicyviolation'))
+      errors.push(text);
   });
   await page.goto(`${baseUrl}/${path}`);
   return {

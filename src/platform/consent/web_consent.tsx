@@ -5,6 +5,7 @@
  * standard `__tcfapi` (@iabtcf/cmpapi). The form is a Material dialog in its own root above the app.
  */
 import { createElement } from 'react';
+import { CacheProvider, type EmotionCache } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
 import { CmpApi } from '@iabtcf/cmpapi';
@@ -50,6 +51,8 @@ export interface WebConsentOptions {
   cmpId?: number;
   /** Whether to answer `__tcfapi` on the page (one consent tool per page). */
   installCmpApi?: boolean;
+  /** The style cache the form's runtime styles go through (it carries the page's style nonce). */
+  styleCache?: EmotionCache;
 }
 
 function formError(code: number, message: string): FormError {
@@ -297,19 +300,19 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
       onDismissed(error);
     };
     const theme = this._options.theme ?? createTheme({ palette: { mode: 'dark' } });
-    root.render(
-      createElement(
-        ThemeProvider,
-        { theme },
-        createElement(CssBaseline, { enableColorScheme: true }),
-        createElement(ConsentDialog, {
-          purposes: items(gvl.purposes),
-          specialFeatures: items(gvl.specialFeatures),
-          vendors: items(gvl.vendors),
-          initial: this._initialChoice(),
-          onChoice: finish,
-        }),
-      ),
+    const form = createElement(
+      ThemeProvider,
+      { theme },
+      createElement(CssBaseline, { enableColorScheme: true }),
+      createElement(ConsentDialog, {
+        purposes: items(gvl.purposes),
+        specialFeatures: items(gvl.specialFeatures),
+        vendors: items(gvl.vendors),
+        initial: this._initialChoice(),
+        onChoice: finish,
+      }),
     );
+    const cache = this._options.styleCache;
+    root.render(cache ? createElement(CacheProvider, { value: cache }, form) : form);
   }
 }

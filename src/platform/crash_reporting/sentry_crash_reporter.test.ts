@@ -12,7 +12,7 @@ interface SentEvent {
   release?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
-  breadcrumbs?: Array<{ category?: string; data?: Record<string, string> }>;
+  breadcrumbs?: Array<{ category?: string; message?: string; data?: Record<string, string> }>;
   exception?: { values?: Array<{ type?: string; value?: string; stacktrace?: { frames?: unknown[] } }> };
 }
 
@@ -107,6 +107,38 @@ describe('SentryCrashReporter', () => {
       { state: 'didPush', from: '/dash', to: '/player', kind: 'page' },
       { state: 'didPush', from: '/player', kind: 'dialog' },
     ]);
+  });
+
+  test("a report leaves masked, after the app's own hook, with its stack and release as they were", async () => {
+    const reporter = new SentryCrashReporter({ transport: recordingTransport(events) });
+    await reporter.init(
+      (options) => {
+        options.dsn = DSN;
+        options.release = 'a.b.c+1.0.0+7@2.0.0';
+        options.sampleRate = 1;
+        options.beforeSend = (event) => {
+          event.tags = { ...event.tags, activity: '/about' };
+          return event;
+        };
+      },
+      () => {},
+    );
+    Sentry.addBreadcrumb({
+      category: 'console',
+      message: 'opened https://x.example/?token=abc for a@b.example',
+    });
+    await reporter.captureException(new Error('Could not launch mailto:someone@example.org'));
+    await Sentry.flush(2000);
+    const [event] = events;
+    const exception = event.exception?.values?.[0];
+    expect(exception?.value).toBe('Could not launch mailto:[masked]');
+    expect(exception?.stacktrace?.frames?.length).toBeGreaterThan(0);
+    expect(JSON.stringify(exception?.stacktrace)).toContain('sentry_crash_reporter.test');
+    expect(event.release).toBe('a.b.c+1.0.0+7@2.0.0');
+    expect(event.tags?.activity).toBe('/about');
+    expect(event.breadcrumbs?.find((b) => b.category === 'console')).toMatchObject({
+      message: 'opened https://x.example/?token=[masked] for [masked]',
+    });
   });
 
   test.each([

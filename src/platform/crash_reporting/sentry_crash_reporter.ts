@@ -7,6 +7,7 @@ import type {
   CrashReportingOptions,
   CrashScope,
 } from './crash_reporting';
+import { maskReport } from './mask_personal_data';
 import { TopRouteTracker } from './top_route';
 
 export interface SentryCrashReporterOptions {
@@ -38,13 +39,16 @@ export class SentryCrashReporter implements CrashReporter {
       dsn: options.dsn,
       release: options.release,
       sampleRate: options.sampleRate,
-      beforeSend: beforeSend
-        ? (event, hint) =>
-            beforeSend(
+      // The app's hook first, then the masking, so nothing the hook adds leaves unmasked.
+      beforeSend: (event, hint) => {
+        const kept = beforeSend
+          ? (beforeSend(
               event as unknown as CrashEvent,
               hint as CrashHint,
-            ) as unknown as Sentry.ErrorEvent | null
-        : undefined,
+            ) as unknown as Sentry.ErrorEvent | null)
+          : event;
+        return kept ? maskReport(kept) : null;
+      },
       // Request breadcrumbs would carry full addresses, and the reporting endpoint's query holds the app's
       // reporting key and signatures: they stay out of reports. Route changes come from the navigator's
       // observer, so the address changes it causes are not recorded a second time.
