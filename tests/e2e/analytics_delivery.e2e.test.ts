@@ -34,7 +34,7 @@ describe('analytics delivery', () => {
       await waitForDashboard(page);
       await page.getByRole('button', { name: /Harbour Lights/ }).click();
       await page.getByRole('region', { name: 'Audio player page' }).waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await waitForDashboard(page);
       await expect.poll(failedTries, { timeout: 10_000 }).toBeGreaterThan(1);
       await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downSince)));

@@ -258,7 +258,7 @@ const playerOperations: Operation[] = [
     name: 'back',
     weight: 2,
     async run(page) {
-      await playerScreen(page).getByRole('button', { name: 'Back' }).click();
+      await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
       await waitForDashboard(page);
       return 'back';
     },
