@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
-import { SentryCrashReporter } from '../platform/crash_reporting/sentry_crash_reporter';
+import { DeferredCrashReporter } from '../platform/crash_reporting/deferred_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
 import { CollectorEventAnalytics } from '../platform/event_analytics/collector_event_analytics';
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
@@ -17,7 +17,18 @@ import { installTestErrorSwitch } from './test_error_switch';
 const container = document.getElementById('root')!;
 const history = new BrowserHistoryBinding(window);
 
-const reporter = new SentryCrashReporter();
+// The crash-reporting SDK loads once the first screen after the splash has painted, so its code does not
+// compete with that screen's; errors before that are kept for it.
+const reporter: DeferredCrashReporter = new DeferredCrashReporter({
+  load: () =>
+    import('../platform/crash_reporting/sentry_crash_reporter').then((m) => new m.SentryCrashReporter()),
+  schedule: (start) =>
+    reporter.whenTopPage(
+      (name) => name !== '/splash',
+      () => afterFirstPaint(start),
+    ),
+  errors: window,
+});
 setCrashReporter(reporter);
 
 const analytics = new CollectorEventAnalytics({ collectorUrl: deploymentSettings.analyticsCollectorUrl });
@@ -29,6 +40,17 @@ document.addEventListener('visibilitychange', () => {
 
 // Checked against the mode here as well, so other builds leave the switch out altogether.
 if (import.meta.env.MODE === 'e2e' && deploymentSettings.testErrorSwitch) installTestErrorSwitch(window);
+
+/** Runs `start` once the page has loaded and painted, when the main thread is next idle. */
+function afterFirstPaint(start: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(start, { timeout: 2000 })
+      : setTimeout(start, 200);
+  const painted = () => requestAnimationFrame(() => setTimeout(idle, 0));
+  if (document.readyState === 'complete') painted();
+  else window.addEventListener('load', painted, { once: true });
+}
 
 function showStartFailure(error: unknown): void {
   container.textContent = '';

@@ -1,6 +1,5 @@
 import { useReader } from '../../platform/state/provider';
 import { AppModel } from '../models/app_model';
-import { ActivityTagsSearchRepository } from '../services/search/activity_tags_search_repository';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { SearchType } from '../services/search/search_type';
 import type { AppBarActionView } from '../widgets/app_bar/app_bar_action_view';
@@ -17,7 +16,13 @@ export function useActivitySearchCallback(model: BaseActivityModel): (query: str
   return (query: string) => {
     if (model.searchType !== SearchType.activityTags) return;
     const app = read(AppModel);
-    read(SearchQueryCubit).search(query, new ActivityTagsSearchRepository(app.activityList));
+    read(SearchQueryCubit).search(query, {
+      // The matcher loads with the first query rather than with the first screen.
+      search: (text) =>
+        import('../services/search/activity_tags_search_repository').then((m) =>
+          new m.ActivityTagsSearchRepository(app.activityList).search(text),
+        ),
+    });
   };
 }
 

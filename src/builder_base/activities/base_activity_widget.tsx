@@ -13,11 +13,16 @@ import { RateApp } from '../services/rate_app';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { showsSearchResults } from '../services/search/search_query_state';
 import { AppBarWithSearchBar } from '../widgets/app_bar/app_bar_with_search_bar';
-import { SearchResultsView } from '../widgets/app_bar/search_results_view';
+import { LazySearchResultsView } from '../widgets/app_bar/lazy_search_results';
 import { BottomBanner } from '../widgets/ads/bottom_banner';
-import { AppDrawerView } from '../widgets/drawer/app_drawer';
+import { lazyScreen } from './lazy_screen';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
+
+// Only screens with a drawer need its code, and only once it is drawn.
+const AppDrawerView = lazyScreen(() =>
+  import('../widgets/drawer/app_drawer').then((m) => m.AppDrawerView),
+).Screen;
 
 /** Background of a screen: the scaffold colour, with the model's image over it when it has one. */
 export function activityBackground(color: string, image: string | undefined) {
@@ -152,7 +157,7 @@ function CrossFadedContent(props: { children: ReactNode }) {
       </Fade>
       <Fade in={results} timeout={200} unmountOnExit>
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <SearchResultsView state={state} />
+          <LazySearchResultsView state={state} />
         </Box>
       </Fade>
     </>

@@ -1,4 +1,4 @@
-import { extractFirstPicture, type Picture } from './first_picture';
+import type { Picture } from './first_picture';
 
 export type { Picture } from './first_picture';
 
@@ -38,7 +38,13 @@ export function readFirstPicture(
 ): Promise<Picture | undefined> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
-  if (!create) return extractFirstPicture(bytes);
+  // The tag reader is large: only this thread's fallback loads it here, and only when it is needed.
+  if (!create) {
+    return import('./first_picture').then(
+      (m) => m.extractFirstPicture(bytes),
+      () => undefined,
+    );
+  }
 
   return new Promise((resolve) => {
     let worker: PictureWorker | undefined;

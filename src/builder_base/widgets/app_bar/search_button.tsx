@@ -1,4 +1,5 @@
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
+import { LazyTooltip } from '../../../platform/ui/lazy_tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import { useReader } from '../../../platform/state/provider';
 import type { AppBarActionView, ScopeReader } from './app_bar_action_view';
@@ -12,11 +13,11 @@ export function openSearchBar(read: ScopeReader): void {
 function SearchIconButton() {
   const read = useReader();
   return (
-    <Tooltip title="Search">
+    <LazyTooltip title="Search">
       <IconButton color="inherit" aria-label="Search" onClick={() => openSearchBar(read)}>
         <SearchIcon />
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
