@@ -6,6 +6,10 @@ import type { AppBarActionView } from '../widgets/app_bar/app_bar_action_view';
 import { configuredAction } from '../widgets/app_bar/configured_action';
 import { searchButton } from '../widgets/app_bar/search_button';
 import type { BaseActivityModel } from './base_activity_model';
+import { lazyModule } from './lazy_screen';
+
+// The matcher loads with the first query rather than with the first screen.
+const searchRepository = lazyModule(() => import('../services/search/activity_tags_search_repository'));
 
 /**
  * The screen's search callback: over the activities' tags for `activityTags`, nothing for `none`. The app
@@ -16,13 +20,18 @@ export function useActivitySearchCallback(model: BaseActivityModel): (query: str
   return (query: string) => {
     if (model.searchType !== SearchType.activityTags) return;
     const app = read(AppModel);
-    read(SearchQueryCubit).search(query, {
-      // The matcher loads with the first query rather than with the first screen.
-      search: (text) =>
-        import('../services/search/activity_tags_search_repository').then((m) =>
-          new m.ActivityTagsSearchRepository(app.activityList).search(text),
-        ),
-    });
+    const loaded = searchRepository.current();
+    read(SearchQueryCubit).search(
+      query,
+      loaded
+        ? new loaded.ActivityTagsSearchRepository(app.activityList)
+        : {
+            search: (text) =>
+              searchRepository
+                .load()
+                .then((m) => new m.ActivityTagsSearchRepository(app.activityList).search(text)),
+          },
+    );
   };
 }
 

@@ -1,35 +1,77 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen's code stays small. The build
  * also asks the browser to prefetch it while the splash waits, so opening it later does not wait for the
- * network; `preload` fetches it at once.
+ * network. Once loaded it renders at once, with no intermediate frame.
  */
 export interface LazyScreen<P> {
   Screen: ComponentType<P>;
+  /** Fetches the screen's code now. */
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+const everyScreen = new Set<() => Promise<void>>();
+
+/** Loads every lazy screen made so far; tests call it so screens render in the same pass as before. */
+export function preloadEveryScreen(): Promise<void> {
+  return Promise.all([...everyScreen].map((preload) => preload())).then(() => undefined);
+}
+
+/**
+ * A module loaded on first use: `current()` is the module once it has loaded, so later uses run in the
+ * same turn as a static import would; `load()` fetches it.
+ */
+export function lazyModule<T>(load: () => Promise<T>): { current(): T | undefined; load(): Promise<T> } {
+  let module: T | undefined;
+  let loading: Promise<T> | undefined;
   const start = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (loaded) => (module = loaded),
       (error: unknown) => {
-        // A failed fetch (offline before it was cached) may succeed on the next try.
         loading = undefined;
         throw error;
       },
     );
     return loading;
   };
-  const Loaded = lazy(start);
-  function Screen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+  everyScreen.add(() => start().then(() => undefined));
+  return { current: () => module, load: start };
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let component: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (loaded) => {
+        component = loaded;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before it was cached) may succeed when the screen is shown again.
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
+  };
+  everyScreen.add(preload);
+
+  function Screen(props: P) {
+    const [, setLoaded] = useState(false);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        () => live && setLoaded(true),
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : null;
   }
-  return { Screen, preload: () => start().then(() => undefined) };
+  return { Screen, preload };
 }
