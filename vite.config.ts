@@ -1,10 +1,37 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  compressOutput,
+  prefetchOnDemandScreens,
+  stylesheetAfterSplash,
+} from './scripts/vite/app_build_plugins';
 
 // The app is served from any base path: asset keys resolve under the page's base URL.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    stylesheetAfterSplash(),
+    prefetchOnDemandScreens(/_activity_widget\.tsx$|search_results_view\.tsx$/),
+    // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The shell, the fonts (the woff2 faces every current browser takes), the pictures and the tracks;
+        // the worker caches the tracks apart from the rest.
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,webmanifest,mp3}'],
+        globIgnores: ['**/node_modules/**', 'sw.js', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        minify: true,
+      },
+    }),
+    compressOutput(),
+  ],
   worker: { format: 'es' },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',

@@ -8,6 +8,8 @@ import { CollectorEventAnalytics } from '../platform/event_analytics/collector_e
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
+import { WebAppUpdates } from '../platform/service_worker/app_updates';
+import { webBootSplash } from '../platform/ui/boot_splash';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -22,14 +24,27 @@ const history = new BrowserHistoryBinding(window);
 const reporter: DeferredCrashReporter = new DeferredCrashReporter({
   load: () =>
     import('../platform/crash_reporting/sentry_crash_reporter').then((m) => new m.SentryCrashReporter()),
-  schedule: (start) =>
+  schedule: (start) => {
     reporter.whenTopPage(
       (name) => name !== '/splash',
       () => afterFirstPaint(start),
-    ),
+    );
+    // A splash that never moves on (an agreement left open) still gets its errors reported.
+    setTimeout(start, 15_000);
+  },
   errors: window,
 });
 setCrashReporter(reporter);
+
+// The offline worker, registered once the first screen is up (only production builds have one).
+const appUpdates = new WebAppUpdates('./sw.js');
+reporter.whenTopPage(
+  (name) => name !== '/splash',
+  () =>
+    afterFirstPaint(() => {
+      if (import.meta.env.PROD) void appUpdates.register();
+    }),
+);
 
 const analytics = new CollectorEventAnalytics({ collectorUrl: deploymentSettings.analyticsCollectorUrl });
 setEventAnalytics(analytics);
@@ -53,6 +68,7 @@ function afterFirstPaint(start: () => void): void {
 }
 
 function showStartFailure(error: unknown): void {
+  webBootSplash.release();
   container.textContent = '';
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
@@ -76,6 +92,7 @@ startUp({
         history={history}
         localeSource={webLocaleSource}
         setTitle={(t) => (document.title = t)}
+        appUpdates={appUpdates}
       />,
     );
   },

@@ -22,6 +22,8 @@ import {
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ValueProvider } from '../platform/state/provider';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
+import type { AppUpdates } from '../platform/service_worker/app_updates';
+import { AppUpdateNotice } from './app_update_notice';
 import { openDeepLinkAfterStart } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
@@ -62,6 +64,8 @@ export interface MyAppProps {
   localeSource: LocaleSource;
   clock?: Clock;
   setTitle?: (title: string) => void;
+  /** The installed app's new versions, offered in a snack bar. */
+  appUpdates?: AppUpdates;
 }
 
 function ConfigurationErrorScreen(props: { error: Error }) {
@@ -140,6 +144,7 @@ export function MyApp(props: MyAppProps) {
               <CssBaseline />
               <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
                 <NavigatorView navigator={navigator} />
+                {props.appUpdates ? <AppUpdateNotice updates={props.appUpdates} /> : null}
               </Box>
             </ThemeScope>
           </div>
