@@ -11,7 +11,7 @@ import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
 import { Recorder, recordedBody, recordedHeaders, type RequestRecord } from './recorder';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
-import { decodePathSegments, resolveInside, sendFile } from './static_files';
+import { decodePathSegments, resolveInside, sendFile, sendFileCompressed } from './static_files';
 
 export interface ServiceOptions {
   /** Folder of the built app. */
@@ -388,7 +388,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (relative.length > 1 && relative[0] === 'assets' && !SERVICE_WORKER_FILES.has(name)) {
       cacheControl = 'public, max-age=31536000, immutable';
     }
-    sendFile(req, res, found.file, found.stats, { cacheControl });
+    await sendFileCompressed(req, res, found.file, found.stats, { cacheControl });
   }
 
   async function handleTestPath(

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { beforeAll } from 'vitest';
-import { preloadEveryScreen } from './builder_base/activities/lazy_screen';
+import { preloadEveryPart } from './builder_base/activities/lazy_parts';
 
 // Screens load on demand in the app; in unit tests they are loaded up front so a render shows them at once.
-beforeAll(() => preloadEveryScreen());
+beforeAll(() => preloadEveryPart());

@@ -56,7 +56,8 @@ export function prefetchOnDemandScreens(match: RegExp): Plugin {
         chunk.imports.forEach(visit);
       };
       for (const chunk of chunks) {
-        if (chunk.isDynamicEntry && chunk.facadeModuleId && match.test(chunk.facadeModuleId)) visit(chunk.fileName);
+        if (chunk.isDynamicEntry && chunk.facadeModuleId && match.test(chunk.facadeModuleId))
+          visit(chunk.fileName);
       }
       const links = [...wanted]
         .sort()
@@ -67,7 +68,18 @@ export function prefetchOnDemandScreens(match: RegExp): Plugin {
   };
 }
 
-const TEXT_EXTENSIONS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml']);
+const TEXT_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+  '.xml',
+]);
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 

@@ -6,7 +6,7 @@ import type { AppBarActionView } from '../widgets/app_bar/app_bar_action_view';
 import { configuredAction } from '../widgets/app_bar/configured_action';
 import { searchButton } from '../widgets/app_bar/search_button';
 import type { BaseActivityModel } from './base_activity_model';
-import { lazyModule } from './lazy_screen';
+import { lazyModule } from './lazy_parts';
 
 // The matcher loads with the first query rather than with the first screen.
 const searchRepository = lazyModule(() => import('../services/search/activity_tags_search_repository'));

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { registerLazyPart } from './lazy_parts';
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen's code stays small. The build
@@ -9,34 +10,6 @@ export interface LazyScreen<P> {
   Screen: ComponentType<P>;
   /** Fetches the screen's code now. */
   preload(): Promise<void>;
-}
-
-const everyScreen = new Set<() => Promise<void>>();
-
-/** Loads every lazy screen made so far; tests call it so screens render in the same pass as before. */
-export function preloadEveryScreen(): Promise<void> {
-  return Promise.all([...everyScreen].map((preload) => preload())).then(() => undefined);
-}
-
-/**
- * A module loaded on first use: `current()` is the module once it has loaded, so later uses run in the
- * same turn as a static import would; `load()` fetches it.
- */
-export function lazyModule<T>(load: () => Promise<T>): { current(): T | undefined; load(): Promise<T> } {
-  let module: T | undefined;
-  let loading: Promise<T> | undefined;
-  const start = () => {
-    loading ??= load().then(
-      (loaded) => (module = loaded),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  everyScreen.add(() => start().then(() => undefined));
-  return { current: () => module, load: start };
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
@@ -55,7 +28,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  everyScreen.add(preload);
+  registerLazyPart(preload);
 
   function Screen(props: P) {
     const [, setLoaded] = useState(false);
