@@ -123,6 +123,7 @@ export interface OpenOptions {
   locale?: string;
   languages?: string[];
   viewport?: { width: number; height: number };
+  javaScriptEnabled?: boolean;
 }
 
 /** Opens the app at `path` (for example "#/about") in a fresh phone-sized page. */
@@ -139,6 +140,7 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
   });
   if (options.languages) {
     const languages = options.languages;
