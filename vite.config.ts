@@ -5,6 +5,7 @@ import {
   compressOutput,
   prefetchOnDemandScreens,
   stylesheetAfterSplash,
+  webpPictures,
 } from './scripts/vite/app_build_plugins';
 
 // The app is served from any base path: asset keys resolve under the page's base URL.
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     stylesheetAfterSplash(),
+    webpPictures(),
     prefetchOnDemandScreens(/_activity_widget\.tsx$|search_results_view\.tsx$/),
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
     VitePWA({

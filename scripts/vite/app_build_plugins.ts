@@ -1,6 +1,7 @@
 // Build steps of the app beyond Vite's own: the first screen's stylesheet out of the way of the splash, the
 // on-demand screens prefetched while the splash waits, and compressed copies of every text file.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -131,6 +132,55 @@ export function compressOutput(): Plugin {
       async handler() {
         await compressTextFiles(outDir);
       },
+    },
+  };
+}
+
+const WEBP_CACHE = path.resolve(import.meta.dirname, '../../node_modules/.cache/tidewave-webp');
+
+/** The widest a picture is drawn, in device pixels (a phone-width column at up to 3x): splash, cards. */
+const WEBP_WIDTHS: Array<[RegExp, number]> = [
+  [/\/splash_[^/]*\.png$/, 1080],
+  [/\.png$/, 720],
+];
+
+/**
+ * Writes a WebP copy of every PNG picture of the app's content (downloaded_assets/) beside it, no wider
+ * than the screens draw it; the PNG stays for browsers without WebP. sharp is loaded only by builds.
+ */
+export function webpPictures(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tidewave:webp-pictures',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const { default: sharp } = await import('sharp');
+      const folder = path.join(outDir, 'downloaded_assets');
+      const pictures = (await filesUnder(folder)).filter((f) => f.toLowerCase().endsWith('.png'));
+      await Promise.all(
+        pictures.map(async (file) => {
+          const width = WEBP_WIDTHS.find(([pattern]) => pattern.test(file.split(path.sep).join('/')))![1];
+          const target = file.replace(/\.png$/i, '.webp');
+          const bytes = await readFile(file);
+          // Converting is slow next to the rest of a build: copies are kept by content for later builds.
+          const cached = path.join(
+            WEBP_CACHE,
+            `${createHash('sha1').update(bytes).digest('hex')}-${width}.webp`,
+          );
+          try {
+            await copyFile(cached, target);
+            return;
+          } catch {
+            // not converted before
+          }
+          await sharp(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toFile(target);
+          await mkdir(WEBP_CACHE, { recursive: true });
+          await copyFile(target, cached);
+        }),
+      );
     },
   };
 }

@@ -6,7 +6,7 @@ import { BlocProvider, useBloc, useBlocState, useProvided } from '../../platform
 import { usePostFrameCallbackOnEachBuild } from '../../platform/ui/post_frame';
 import { ThemeScope } from '../../platform/ui/theme_scope';
 import type { ThemeData } from '../../platform/ui/theme';
-import { assetUrl } from '../../platform/ui/asset_url';
+import { assetBackground } from '../../platform/ui/asset_url';
 import { appBarElevation } from '../helpers/app_bar_helpers';
 import { AppModel } from '../models/app_model';
 import { RateApp } from '../services/rate_app';
@@ -28,7 +28,7 @@ const AppDrawerView = lazyScreen(() =>
 export function activityBackground(color: string, image: string | undefined) {
   return {
     backgroundColor: color,
-    backgroundImage: image ? `url("${assetUrl(image)}")` : undefined,
+    backgroundImage: image ? assetBackground(image) : undefined,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
   };
