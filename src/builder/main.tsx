@@ -36,13 +36,15 @@ const reporter: DeferredCrashReporter = new DeferredCrashReporter({
 });
 setCrashReporter(reporter);
 
-// The offline worker, registered once the first screen is up (only production builds have one).
+// The offline worker (only production builds have one), registered a little after the first screen is up:
+// installing it fetches the shell, the fonts and the pictures, which should not compete with a first tap.
 const appUpdates = new WebAppUpdates('./sw.js');
+const WORKER_DELAY_MS = 3000;
 reporter.whenTopPage(
   (name) => name !== '/splash',
   () =>
     afterFirstPaint(() => {
-      if (import.meta.env.PROD) void appUpdates.register();
+      if (import.meta.env.PROD) setTimeout(() => void appUpdates.register(), WORKER_DELAY_MS);
     }),
 );
 

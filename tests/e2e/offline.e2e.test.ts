@@ -18,7 +18,7 @@ async function waitForOfflineReady(page: Page): Promise<void> {
   await expect
     .poll(
       () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, TRACKS_CACHE),
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     )
     .toBe(SHIPPED_TRACKS);
 }
@@ -94,7 +94,8 @@ async function ownService() {
   };
 }
 
-describe('offline after the first visit', () => {
+// Installing the worker and caching every track takes a while on a busy machine.
+describe('offline after the first visit', { timeout: 120_000 }, () => {
   let server: Awaited<ReturnType<typeof ownService>>;
   beforeEach(async () => {
     server = await ownService();
@@ -167,7 +168,7 @@ describe('offline after the first visit', () => {
   });
 });
 
-describe('a new version', () => {
+describe('a new version', { timeout: 120_000 }, () => {
   test('a second build served over the first offers "New version available" and Reload moves to it', async () => {
     // The second build is the first with a changed worker: the worker is what tells versions apart.
     const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));
@@ -190,7 +191,7 @@ describe('a new version', () => {
       await page.reload();
       await waitForDashboard(page);
       const snack = page.getByText('New version available');
-      await snack.waitFor({ timeout: 20_000 });
+      await snack.waitFor({ timeout: 45_000 });
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
 
       await page.getByRole('button', { name: 'Reload' }).click();

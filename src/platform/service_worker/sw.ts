@@ -34,9 +34,14 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 const fromTrackCache = new CacheOnly({ cacheName: TRACKS_CACHE, plugins: [new RangeRequestsPlugin()] });
 const fromNetwork = new NetworkOnly();
+/** When the page last asked for a track: the background downloads give way to playback. */
+let lastTrackRequest = 0;
+const QUIET_MS = 2000;
+
 registerRoute(
   ({ url }) => trackHrefs.has(url.href),
   async (options) => {
+    lastTrackRequest = Date.now();
     const cache = await caches.open(TRACKS_CACHE);
     const cached = await cache.match(options.request.url);
     // Not cached yet: the network answers, ranges and all.
@@ -54,6 +59,8 @@ async function fillTrackCache(): Promise<void> {
   // Tracks no longer shipped go.
   for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
   for (const url of await missingTracks(cache, tracks)) {
+    // While the page is fetching a track to play, its download goes first.
+    while (Date.now() - lastTrackRequest < QUIET_MS) await new Promise((r) => setTimeout(r, 250));
     try {
       const response = await fetch(url, { cache: 'no-store' });
       if (response.status === 200) await cache.put(url, response);
