@@ -6,11 +6,42 @@ import { otherAppPlugin } from './scripts/app_generator/other_app_plugin.mjs';
 const otherApp = process.env.APP_CONTENT_DIR;
 import { NONCE_PLACEHOLDER } from './service/security_headers.js';
 import { securityHeadersPlugin } from './scripts/security_headers_plugin.js';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  compressOutput,
+  prefetchOnDemandScreens,
+  stylesheetAfterSplash,
+  webpPictures,
+} from './scripts/vite/app_build_plugins';
 
 // The app is served from any base path: asset keys resolve under the page's base URL.
 export default defineConfig({
   base: './',
-  plugins: [react(), securityHeadersPlugin(), ...(otherApp ? [otherAppPlugin(otherApp)] : [])],
+  plugins: [
+    react(),
+    stylesheetAfterSplash(),
+    webpPictures(),
+    prefetchOnDemandScreens(/_activity_widget\.tsx$|search_results_view\.tsx$/),
+    // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The shell, the fonts (the woff2 faces every current browser takes), the pictures and the tracks;
+        // the worker caches the tracks apart from the rest.
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,webmanifest,mp3}'],
+        globIgnores: ['**/node_modules/**', 'sw.js', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        minify: true,
+      },
+    }),
+    securityHeadersPlugin(),
+    ...(otherApp ? [otherAppPlugin(otherApp)] : []),
+    compressOutput(),
+  ],
   publicDir: otherApp ? `${otherApp}/public` : 'public',
   // The local service puts each answer's nonce in place of this; static hosts leave it (see README).
   html: { cspNonce: NONCE_PLACEHOLDER },

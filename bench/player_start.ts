@@ -1,7 +1,8 @@
 // From a tap on play to the media element's first "playing" event: the app's player screen against a bare
 // page with one <audio> element that plays the same file. Each run gets a fresh browser context (an empty
-// HTTP cache); the two kinds of run alternate. Run with `npx tsx bench/player_start.ts [runs]`.
-// Target: the app's median at most 1.25 times the bare page's.
+// HTTP cache); the two kinds of run alternate. A second pass does the same with the CPU slowed down four
+// times (as on a modest phone). Run with `npx tsx bench/player_start.ts [runs]` (30 pairs by default).
+// Target: the app's median at most 1.25 times the bare page's, in each pass.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
 import { startService } from '../service/server';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.argv[2] ?? 10);
+const RUNS = Number(process.argv[2] ?? 30);
 const TARGET_RATIO = 1.25;
 const PLAYER = '/audioplayer_1625065142_54b6540e05';
 const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
@@ -84,9 +85,17 @@ async function measure(page: Page, tap: () => Promise<void>): Promise<number> {
   return playing - t0;
 }
 
+/** How many times slower the CPU runs in the current pass (1: as it is). */
+let cpuSlowdown = 1;
+
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
-  return context.newPage();
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
 }
 
 async function appRun(browser: Browser, baseUrl: string): Promise<number> {
@@ -128,34 +137,47 @@ async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const rank = (p / 100) * (sorted.length - 1);
+  const low = Math.floor(rank);
+  return sorted[low] + (sorted[Math.ceil(rank)] - sorted[low]) * (rank - low);
 }
+const median = (values: number[]) => percentile(values, 50);
+const spread = (values: number[]) =>
+  `min ${Math.min(...values).toFixed(1)}, p10 ${percentile(values, 10).toFixed(1)}, median ${median(values).toFixed(1)}, ` +
+  `p90 ${percentile(values, 90).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
 
 const dist = appBuild();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
 const service = await startService({ dist, port: 0, log: () => undefined });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const app: number[] = [];
-const bare: number[] = [];
+const summary: string[] = [];
 try {
-  console.log(`Tap on play to the first "playing" event, ${RUNS} runs each, build ${dist}`);
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await appRun(browser, service.url));
-    bare.push(await bareRun(browser, service.url));
-    console.log(
-      `  run ${String(i + 1).padStart(2)}: app ${app[i].toFixed(1)} ms, bare page ${bare[i].toFixed(1)} ms`,
+  for (const slowdown of [1, 4]) {
+    cpuSlowdown = slowdown;
+    const app: number[] = [];
+    const bare: number[] = [];
+    const pass = slowdown === 1 ? 'CPU as it is' : `CPU ${slowdown}x slower`;
+    console.log(`Tap on play to the first "playing" event, ${pass}, ${RUNS} pairs, build ${dist}`);
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await appRun(browser, service.url));
+      bare.push(await bareRun(browser, service.url));
+      console.log(
+        `  run ${String(i + 1).padStart(2)}: app ${app[i].toFixed(1)} ms, bare page ${bare[i].toFixed(1)} ms`,
+      );
+    }
+    const ratio = median(app) / median(bare);
+    summary.push(
+      `${pass}:`,
+      `  app:       ${spread(app)}`,
+      `  bare page: ${spread(bare)}`,
+      `  ratio of medians app / bare page: ${ratio.toFixed(2)} (target ${TARGET_RATIO} or less: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
     );
   }
 } finally {
   await browser.close();
   await service.close();
 }
-const ratio = median(app) / median(bare);
-console.log(`median: app ${median(app).toFixed(1)} ms, bare page ${median(bare).toFixed(1)} ms`);
-console.log(
-  `ratio app / bare page: ${ratio.toFixed(2)} (target ${TARGET_RATIO} or less: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
-);
+console.log(summary.join('\n'));

@@ -1,6 +1,8 @@
 // The tag search over a generated configuration of 1,000 activities with 40 tags each, against the same
 // search with Fuse.js 7 as the matcher (equivalent options). Run with `npx tsx bench/search.ts`.
-// Target: under 2 ms per query, and at most half of Fuse.js 7's time.
+// Each is used as its users use it: ours as the app does (a repository made for each query, as the screen's
+// search callback makes it), Fuse.js 7 with its index built once and kept for every query.
+// Targets: median 1 ms or less, 90th percentile 2 ms or less, median at most half of Fuse.js 7's.
 import Fuse from 'fuse.js';
 import { BaseActivity } from '../src/builder_base/activities/base_activity';
 import { BaseActivityModel } from '../src/builder_base/activities/base_activity_model';
@@ -92,12 +94,12 @@ function queries(activities: readonly BaseActivity[]): string[] {
   return out;
 }
 
-/** The same grouping and result order, with Fuse.js 7 as the matcher. */
+/** The same grouping and result order, with Fuse.js 7 as the matcher; its index is built once. */
 class FuseTagsSearchRepository implements SearchRepository {
-  constructor(readonly activities: readonly BaseActivity[]) {}
+  private readonly _members: BaseActivityModel[][];
+  private readonly _fuse: Fuse<string>;
 
-  async search(query: string): Promise<SearchResult[]> {
-    if (query.length === 0) return [];
+  constructor(readonly activities: readonly BaseActivity[]) {
     const groups = new Map<string, BaseActivityModel[]>();
     for (const { model } of this.activities) {
       if (model.tags.length === 0) continue;
@@ -106,10 +108,9 @@ class FuseTagsSearchRepository implements SearchRepository {
       if (group) group.push(model);
       else groups.set(text, [model]);
     }
-    if (groups.size === 0) return [];
     const texts = [...groups.keys()];
-    const members = [...groups.values()];
-    const fuse = new Fuse(texts, {
+    this._members = [...groups.values()];
+    this._fuse = new Fuse(texts, {
       isCaseSensitive: false,
       ignoreFieldNorm: true,
       threshold: 0.3,
@@ -120,42 +121,56 @@ class FuseTagsSearchRepository implements SearchRepository {
       shouldSort: true,
       includeScore: true,
     });
+  }
+
+  async search(query: string): Promise<SearchResult[]> {
+    if (query.length === 0 || this._members.length === 0) return [];
     const found = new Set<BaseActivityModel>();
-    for (const match of fuse.search(query)) for (const m of members[match.refIndex]) found.add(m);
+    for (const match of this._fuse.search(query)) for (const m of this._members[match.refIndex]) found.add(m);
     return [...found].map((m) => new SearchResult(m));
   }
 }
 
-function median(values: number[]): number {
+function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const rank = (p / 100) * (sorted.length - 1);
+  const low = Math.floor(rank);
+  return sorted[low] + (sorted[Math.ceil(rank)] - sorted[low]) * (rank - low);
 }
 
-/** Median time of one query, over rounds of the whole query list, each query through a new repository. */
-async function measure(
-  make: (activities: readonly BaseActivity[]) => SearchRepository,
-  activities: readonly BaseActivity[],
-  list: readonly string[],
-): Promise<{ median: number; hits: number }> {
+interface Figures {
+  median: number;
+  p90: number;
+  max: number;
+  hits: number;
+}
+
+/** Times of one query over rounds of the whole query list; `repositoryFor` gives the repository to ask. */
+async function measure(repositoryFor: () => SearchRepository, list: readonly string[]): Promise<Figures> {
   const times: number[] = [];
   let hits = 0;
   for (let round = 0; round < ROUNDS; round++) {
     for (const q of list) {
       const start = performance.now();
-      const results = await make(activities).search(q);
+      const results = await repositoryFor().search(q);
       times.push(performance.now() - start);
       if (round === 0) hits += results.length;
     }
   }
-  return { median: median(times), hits };
+  return { median: percentile(times, 50), p90: percentile(times, 90), max: Math.max(...times), hits };
 }
+
+const line = (name: string, f: Figures) =>
+  `${name.padEnd(34)} median ${f.median.toFixed(3)} ms, p90 ${f.p90.toFixed(3)} ms, max ${f.max.toFixed(3)} ms per query (${f.hits} results in one round)`;
 
 async function main() {
   const activities = generatedActivities();
   const list = queries(activities);
-  const ours = (a: readonly BaseActivity[]) => new ActivityTagsSearchRepository(a);
-  const fuse = (a: readonly BaseActivity[]) => new FuseTagsSearchRepository(a);
+  // As the app asks: a repository made for each query.
+  const ours = () => new ActivityTagsSearchRepository(activities);
+  // As Fuse.js's users ask: one index, built once.
+  const fuseIndex = new FuseTagsSearchRepository(activities);
+  const fuse = () => fuseIndex;
 
   // The two find the same activities but for patterns past 32 characters, where Fuse.js 7 runs its
   // Bitap on pieces of the pattern and ours looks for the pattern's words. The order can differ where
@@ -163,26 +178,30 @@ async function main() {
   let otherSets = 0;
   let otherOrder = 0;
   for (const q of list) {
-    const a = (await ours(activities).search(q)).map((r) => r.model.id);
-    const b = (await fuse(activities).search(q)).map((r) => r.model.id);
+    const a = (await ours().search(q)).map((r) => r.model.id);
+    const b = (await fuse().search(q)).map((r) => r.model.id);
     if ([...a].sort().join() !== [...b].sort().join()) otherSets++;
     else if (a.join() !== b.join()) otherOrder++;
   }
 
   // Warm both up so neither pays for compilation in the measured rounds.
-  await measure(ours, activities, list);
-  await measure(fuse, activities, list);
+  await measure(ours, list);
+  await measure(fuse, list);
 
-  const a = await measure(ours, activities, list);
-  const b = await measure(fuse, activities, list);
+  const a = await measure(ours, list);
+  const b = await measure(fuse, list);
   const ratio = a.median / b.median;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const long = list.filter((q) => q.length > 32).length;
   console.log(
     `search over ${ACTIVITIES} activities x ${TAGS_PER_ACTIVITY} tags, ${list.length} queries x ${ROUNDS} rounds`,
   );
-  console.log(`ours (Bitap):   median ${a.median.toFixed(3)} ms per query (${a.hits} results in one round)`);
-  console.log(`Fuse.js 7:      median ${b.median.toFixed(3)} ms per query (${b.hits} results in one round)`);
-  console.log(`ratio ours / Fuse.js 7: ${ratio.toFixed(2)} (target 0.5 or less; under 2 ms per query)`);
+  console.log(line('ours (Bitap, repository per query)', a));
+  console.log(line('Fuse.js 7 (index built once)', b));
+  console.log(
+    `targets: median <= 1 ms ${verdict(a.median <= 1)}; p90 <= 2 ms ${verdict(a.p90 <= 2)}; ` +
+      `median ratio ours / Fuse.js 7 ${ratio.toFixed(2)} <= 0.5 ${verdict(ratio <= 0.5)}`,
+  );
   console.log(
     `queries finding other activities: ${otherSets} (${long} longer than 32 characters); same ones in another order: ${otherOrder}`,
   );

@@ -21,7 +21,7 @@ import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
 import { NONCE_PLACEHOLDER, policySettingsFromEnv, securityHeaders } from './security_headers';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
-import { decodePathSegments, resolveInside, sendFile } from './static_files';
+import { decodePathSegments, resolveInside, sendFile, sendFileCompressed } from './static_files';
 
 export interface ServiceOptions {
   /** Folder of the built app. */
@@ -551,7 +551,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       cacheControl = 'public, max-age=31536000, immutable';
     }
     if (path.extname(name).toLowerCase() === '.html') return sendPage(req, res, found.file);
-    sendFile(req, res, found.file, found.stats, { cacheControl });
+    await sendFileCompressed(req, res, found.file, found.stats, { cacheControl });
   }
 
   async function handleTestPath(

@@ -15,6 +15,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
@@ -133,6 +134,77 @@ function etagListMatches(header: string, etag: string): boolean {
 export interface SendFileOptions {
   cacheControl: string;
   extraHeaders?: Record<string, string>;
+  /** The type of what the bytes encode, when `file` is a compressed copy. */
+  contentType?: string;
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The codings a client accepts, by preference: brotli, then gzip; none when it accepts neither. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  if (!header) return [];
+  const q = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
+      if (match) weight = Number(match[1]);
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string, alias?: string) =>
+    q.get(name) ?? (alias ? q.get(alias) : undefined) ?? q.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((e) => weightOf(e, e === 'gzip' ? 'x-gzip' : undefined) > 0);
+}
+
+const COPY_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * Answers with the build's brotli or gzip copy of `file` when the client accepts one and the copy is there,
+ * otherwise with the file itself. Answers for a file that has copies say so in `Vary`, so a cache keeps
+ * one answer per coding.
+ */
+export async function sendFileCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+  options: SendFileOptions,
+): Promise<number> {
+  const copies = await Promise.all(
+    (['br', 'gzip'] as const).map(async (encoding) => {
+      try {
+        const copy = `${file}${COPY_SUFFIX[encoding]}`;
+        const copyStats = await stat(copy);
+        return copyStats.isFile() ? { encoding, file: copy, stats: copyStats } : undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+  const available = copies.filter((c) => c !== undefined);
+  if (available.length === 0) return sendFile(req, res, file, stats, options);
+  const vary = { Vary: 'Accept-Encoding' };
+  const chosen = acceptedEncodings(headerValue(req.headers['accept-encoding']))
+    .map((encoding) => available.find((c) => c.encoding === encoding))
+    .find((c) => c !== undefined);
+  if (!chosen) {
+    return sendFile(req, res, file, stats, {
+      ...options,
+      extraHeaders: { ...options.extraHeaders, ...vary },
+    });
+  }
+  return sendFile(req, res, chosen.file, chosen.stats, {
+    ...options,
+    contentType: options.contentType ?? contentTypeFor(file),
+    extraHeaders: { ...options.extraHeaders, ...vary, 'Content-Encoding': chosen.encoding },
+  });
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
 }
 
 /** Answers a GET or HEAD for one file; returns the status it sent. */
@@ -146,7 +218,7 @@ export function sendFile(
   const size = stats.size;
   const etag = etagOf(stats);
   const headers: Record<string, string | number> = {
-    'Content-Type': contentTypeFor(file),
+    'Content-Type': options.contentType ?? contentTypeFor(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': options.cacheControl,
     ETag: etag,

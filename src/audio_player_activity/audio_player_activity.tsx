@@ -1,10 +1,14 @@
 import { BaseActivity } from '../builder_base/activities/base_activity';
 import { ActivityScreen } from '../builder_base/activities/activity_screen';
-import { AudioPlayerActivityWidget } from './audio_player_activity_widget';
+import { lazyScreen } from '../builder_base/activities/lazy_screen';
 import type { AudioPlayerModel } from './audio_player_model';
+
+const player = lazyScreen(() =>
+  import('./audio_player_activity_widget').then((m) => m.AudioPlayerActivityWidget),
+);
 
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
   getActivity() {
-    return <ActivityScreen activity={this} build={(model) => <AudioPlayerActivityWidget model={model} />} />;
+    return <ActivityScreen activity={this} build={(model) => <player.Screen model={model} />} />;
   }
 }

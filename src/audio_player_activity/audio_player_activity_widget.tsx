@@ -12,6 +12,7 @@ import { usePortraitOnlyOrientation } from '../builder_base/helpers/portrait_onl
 import { AppModel } from '../builder_base/models/app_model';
 import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { ContentFailureDialog } from '../builder_base/widgets/content_failure_dialog';
+import { OFFLINE_MESSAGE, webConnectivity } from '../platform/device/connectivity';
 import {
   BlocProvider,
   useBloc,
@@ -119,7 +120,10 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
   );
 }
 
-/** Shows the message of each new player error in a snack bar, replacing the one shown before. */
+/**
+ * Shows the message of each new player error in a snack bar, replacing the one shown before. A track that
+ * fails while the device is offline says so, rather than giving the player's general failure.
+ */
 function PlayerErrorSnackBar() {
   const cubit = useBloc(AudioPlayerCubit);
   const scheme = useThemeData().colorScheme;
@@ -132,7 +136,8 @@ function PlayerErrorSnackBar() {
     cubit,
     (state) => {
       if (state.activePlayerStatus !== ActivePlayerStatus.error) return;
-      setShown((s) => ({ key: s.key + 1, message: state.errorState.message, open: true }));
+      const message = webConnectivity.isOnline() ? state.errorState.message : OFFLINE_MESSAGE;
+      setShown((s) => ({ key: s.key + 1, message, open: true }));
     },
     (previous, next) =>
       previous.activePlayerStatus !== next.activePlayerStatus || previous.tracksStatus !== next.tracksStatus,

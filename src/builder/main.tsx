@@ -3,7 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
-import { SentryCrashReporter } from '../platform/crash_reporting/sentry_crash_reporter';
+import { DeferredCrashReporter } from '../platform/crash_reporting/deferred_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
 import { CollectorEventAnalytics } from '../platform/event_analytics/collector_event_analytics';
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
@@ -17,6 +17,8 @@ import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
 import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
+import { WebAppUpdates } from '../platform/service_worker/app_updates';
+import { webBootSplash } from '../platform/ui/boot_splash';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -27,8 +29,34 @@ const container = document.getElementById('root')!;
 const styleCache = createStyleCache(pageStyleNonce(document));
 const history = new BrowserHistoryBinding(window);
 
-const reporter = new SentryCrashReporter();
+// The crash-reporting SDK loads once the first screen after the splash has painted, so its code does not
+// compete with that screen's; errors before that are kept for it.
+const reporter: DeferredCrashReporter = new DeferredCrashReporter({
+  load: () =>
+    import('../platform/crash_reporting/sentry_crash_reporter').then((m) => new m.SentryCrashReporter()),
+  schedule: (start) => {
+    reporter.whenTopPage(
+      (name) => name !== '/splash',
+      () => afterFirstPaint(start),
+    );
+    // A splash that never moves on (an agreement left open) still gets its errors reported.
+    setTimeout(start, 15_000);
+  },
+  errors: window,
+});
 setCrashReporter(reporter);
+
+// The offline worker (only production builds have one), registered a little after the first screen is up:
+// installing it fetches the shell, the fonts and the pictures, which should not compete with a first tap.
+const appUpdates = new WebAppUpdates('./sw.js');
+const WORKER_DELAY_MS = 3000;
+reporter.whenTopPage(
+  (name) => name !== '/splash',
+  () =>
+    afterFirstPaint(() => {
+      if (import.meta.env.PROD) setTimeout(() => void appUpdates.register(), WORKER_DELAY_MS);
+    }),
+);
 
 const analytics = new CollectorEventAnalytics({
   collectorUrl: deploymentSettings.analyticsCollectorUrl,
@@ -66,7 +94,19 @@ setAdsPlatform({
 // Checked against the mode here as well, so other builds leave the switch out altogether.
 if (import.meta.env.MODE === 'e2e' && deploymentSettings.testErrorSwitch) installTestErrorSwitch(window);
 
+/** Runs `start` once the page has loaded and painted, when the main thread is next idle. */
+function afterFirstPaint(start: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(start, { timeout: 2000 })
+      : setTimeout(start, 200);
+  const painted = () => requestAnimationFrame(() => setTimeout(idle, 0));
+  if (document.readyState === 'complete') painted();
+  else window.addEventListener('load', painted, { once: true });
+}
+
 function showStartFailure(error: unknown): void {
+  webBootSplash.release();
   container.textContent = '';
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
@@ -92,6 +132,7 @@ startUp({
           localeSource={webLocaleSource}
           setTitle={(t) => (document.title = t)}
           onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+          appUpdates={appUpdates}
         />
       </CacheProvider>,
     );

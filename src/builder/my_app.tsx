@@ -24,6 +24,8 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { BlocProvider, ValueProvider } from '../platform/state/provider';
 import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
+import type { AppUpdates } from '../platform/service_worker/app_updates';
+import { AppUpdateNotice } from './app_update_notice';
 import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
@@ -66,6 +68,8 @@ export interface MyAppProps {
   setTitle?: (title: string) => void;
   /** Told once of the root navigator, for the parts outside the tree that need it (the ads' Back). */
   onNavigator?: (navigator: NavigatorState) => void;
+  /** The installed app's new versions, offered in a snack bar. */
+  appUpdates?: AppUpdates;
 }
 
 function ConfigurationErrorScreen(props: { error: Error }) {
@@ -164,6 +168,7 @@ export function MyApp(props: MyAppProps) {
                 >
                   <NavigatorView navigator={navigator} />
                 </BlocProvider>
+                {props.appUpdates ? <AppUpdateNotice updates={props.appUpdates} /> : null}
               </Box>
             </ThemeScope>
           </div>

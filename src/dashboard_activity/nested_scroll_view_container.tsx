@@ -13,7 +13,7 @@ import { screenActions, useActivitySearchCallback } from '../builder_base/activi
 import { SearchQueryCubit } from '../builder_base/services/search/search_query_cubit';
 import { showsSearchResults } from '../builder_base/services/search/search_query_state';
 import { SearchBarBloc, SearchBarOpenState } from '../builder_base/widgets/app_bar/search_bar_bloc';
-import { DashboardSearchResultsView } from '../builder_base/widgets/app_bar/search_results_view';
+import { LazyDashboardSearchResultsView } from '../builder_base/widgets/app_bar/lazy_search_results';
 import {
   ScrollOffsetSource,
   SliverAppBarWithSearchBar,
@@ -151,7 +151,7 @@ function DashboardCrossFade(props: {
       </Fade>
       <Fade in={results} timeout={CROSS_FADE_MS} unmountOnExit>
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <DashboardSearchResultsView
+          <LazyDashboardSearchResultsView
             state={state}
             headerExtent={props.headerExtent}
             onScroll={props.onResultsScroll}

@@ -174,6 +174,7 @@ export interface OpenOptions {
   consent?: 'ask' | 'notRequired';
   /** Installs Playwright's controllable clock before the app loads (time still runs on its own). */
   clock?: boolean;
+  javaScriptEnabled?: boolean;
 }
 
 const AD_PATH = '/ads/v1/ad';
@@ -210,6 +211,7 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
   });
   if (options.languages) {
     const languages = options.languages;

@@ -94,17 +94,15 @@ describe('the player screen', () => {
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
+      const loading = '[aria-label="Loading tracks"]';
       new MutationObserver((records) => {
         for (const r of records)
-          for (const n of r.addedNodes)
-            if (
-              n instanceof Element &&
-              (n.matches('[aria-label="Loading tracks"]') || n.querySelector('[aria-label="Loading tracks"]'))
-            )
-              seen.push(
-                n.getAttribute('role') ??
-                  n.querySelector('[aria-label="Loading tracks"]')!.getAttribute('role')!,
-              );
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            // The indicator may come on its own or inside the screen that is added with it.
+            const indicator = n.matches(loading) ? n : n.querySelector(loading);
+            if (indicator) seen.push(indicator.getAttribute('role') ?? '');
+          }
       }).observe(document.body, { childList: true, subtree: true });
     });
     await openCard(page, PLAYERS.harbour.card);

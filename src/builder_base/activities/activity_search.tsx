@@ -1,12 +1,15 @@
 import { useReader } from '../../platform/state/provider';
 import { AppModel } from '../models/app_model';
-import { ActivityTagsSearchRepository } from '../services/search/activity_tags_search_repository';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { SearchType } from '../services/search/search_type';
 import type { AppBarActionView } from '../widgets/app_bar/app_bar_action_view';
 import { configuredAction } from '../widgets/app_bar/configured_action';
 import { searchButton } from '../widgets/app_bar/search_button';
 import type { BaseActivityModel } from './base_activity_model';
+import { lazyModule } from './lazy_parts';
+
+// The matcher loads with the first query rather than with the first screen.
+const searchRepository = lazyModule(() => import('../services/search/activity_tags_search_repository'));
 
 /**
  * The screen's search callback: over the activities' tags for `activityTags`, nothing for `none`. The app
@@ -17,7 +20,18 @@ export function useActivitySearchCallback(model: BaseActivityModel): (query: str
   return (query: string) => {
     if (model.searchType !== SearchType.activityTags) return;
     const app = read(AppModel);
-    read(SearchQueryCubit).search(query, new ActivityTagsSearchRepository(app.activityList));
+    const loaded = searchRepository.current();
+    read(SearchQueryCubit).search(
+      query,
+      loaded
+        ? new loaded.ActivityTagsSearchRepository(app.activityList)
+        : {
+            search: (text) =>
+              searchRepository
+                .load()
+                .then((m) => new m.ActivityTagsSearchRepository(app.activityList).search(text)),
+          },
+    );
   };
 }
 

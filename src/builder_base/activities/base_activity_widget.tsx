@@ -6,25 +6,30 @@ import { BlocProvider, useBloc, useBlocState, useProvided } from '../../platform
 import { usePostFrameCallbackOnEachBuild } from '../../platform/ui/post_frame';
 import { ThemeScope } from '../../platform/ui/theme_scope';
 import type { ThemeData } from '../../platform/ui/theme';
-import { assetUrl } from '../../platform/ui/asset_url';
+import { assetBackground } from '../../platform/ui/asset_url';
 import { appBarElevation } from '../helpers/app_bar_helpers';
 import { AppModel } from '../models/app_model';
 import { RateApp } from '../services/rate_app';
 import { SearchQueryCubit } from '../services/search/search_query_cubit';
 import { showsSearchResults } from '../services/search/search_query_state';
 import { AppBarWithSearchBar } from '../widgets/app_bar/app_bar_with_search_bar';
-import { SearchResultsView } from '../widgets/app_bar/search_results_view';
+import { LazySearchResultsView } from '../widgets/app_bar/lazy_search_results';
 import { BottomBanner } from '../widgets/ads/bottom_banner';
 import { NowPlayingBar } from '../widgets/now_playing/now_playing_bar';
-import { AppDrawerView } from '../widgets/drawer/app_drawer';
+import { lazyScreen } from './lazy_screen';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
+
+// Only screens with a drawer need its code, and only once it is drawn.
+const AppDrawerView = lazyScreen(() =>
+  import('../widgets/drawer/app_drawer').then((m) => m.AppDrawerView),
+).Screen;
 
 /** Background of a screen: the scaffold colour, with the model's image over it when it has one. */
 export function activityBackground(color: string, image: string | undefined) {
   return {
     backgroundColor: color,
-    backgroundImage: image ? `url("${assetUrl(image)}")` : undefined,
+    backgroundImage: image ? assetBackground(image) : undefined,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
   };
@@ -154,7 +159,7 @@ function CrossFadedContent(props: { children: ReactNode }) {
       </Fade>
       <Fade in={results} timeout={200} unmountOnExit>
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <SearchResultsView state={state} />
+          <LazySearchResultsView state={state} />
         </Box>
       </Fade>
     </>

@@ -1,12 +1,7 @@
 import * as Sentry from '@sentry/browser';
 import type { NavigatorObserver, Route } from '../navigator/route';
-import type {
-  CrashEvent,
-  CrashHint,
-  CrashReporter,
-  CrashReportingOptions,
-  CrashScope,
-} from './crash_reporting';
+import type { CrashEvent, CrashHint, CrashReportingOptions, CrashScope } from './crash_reporting';
+import type { LoadedCrashReporter } from './deferred_crash_reporter';
 import { maskReport } from './mask_personal_data';
 import { TopRouteTracker } from './top_route';
 
@@ -22,7 +17,7 @@ type BreadcrumbState = 'didPush' | 'didPop' | 'didRemove' | 'didReplace';
  * rejections once it is started; the app adds its options, its scope, caught reports with hint data and
  * navigation breadcrumbs.
  */
-export class SentryCrashReporter implements CrashReporter {
+export class SentryCrashReporter implements LoadedCrashReporter {
   /** The top page as the navigator observer last saw it. */
   readonly topRoute = new TopRouteTracker();
 
@@ -80,6 +75,11 @@ export class SentryCrashReporter implements CrashReporter {
   async captureException(error: unknown, options?: { stackTrace?: string; hint?: CrashHint }): Promise<void> {
     const data = options?.hint?.data;
     Sentry.captureException(error, data ? { data: { ...data } } : undefined);
+  }
+
+  /** An error nobody caught, heard before the SDK watched the page itself: reported as unhandled. */
+  captureUncaught(error: unknown): void {
+    Sentry.captureException(error, { mechanism: { type: 'onerror', handled: false } });
   }
 
   navigatorObserver(): NavigatorObserver {

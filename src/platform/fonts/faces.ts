@@ -7,5 +7,4 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/open-sans/400.css';
 import '@fontsource/open-sans/600.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
+import './font_awesome_face.css';

@@ -1,4 +1,5 @@
 import { parseBuffer } from 'music-metadata';
+export { id3TagLength } from './tag_header';
 
 /** An attached picture as stored in the tag: the encoded image bytes and their MIME type. */
 export interface Picture {
@@ -32,20 +33,6 @@ function writeSyncsafe(bytes: Uint8Array, at: number, value: number): void {
     bytes[at + i] = value & 0x7f;
     value >>>= 7;
   }
-}
-
-/**
- * The length of the whole ID3v2 tag (header, frames, padding and footer) that the first ten bytes of a file
- * announce, or undefined when they announce none. Lets a caller fetch just the tag of a track.
- */
-export function id3TagLength(header: Uint8Array): number | undefined {
-  if (header.length < HEADER_SIZE || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33)
-    return undefined;
-  const version = header[3];
-  if (version < 2 || version > 4 || header[4] === 0xff) return undefined;
-  const size = syncsafe(header, 6);
-  if (size === undefined) return undefined;
-  return HEADER_SIZE + size + (version === 4 && header[5] & FLAG_FOOTER ? HEADER_SIZE : 0);
 }
 
 /**

@@ -1,10 +1,10 @@
-import { extractFirstPicture, type Picture } from './first_picture';
+import type { Picture } from './first_picture';
 import type { FittedPicture } from './fit_picture';
 import { fetchRangeReader, readTag } from './read_tag';
 
 export type { Picture } from './first_picture';
 export type { FittedPicture } from './fit_picture';
-export { id3TagLength } from './first_picture';
+export { id3TagLength } from './tag_header';
 export { readTag, type RangeReader } from './read_tag';
 
 /** The few members of a Worker that an extraction uses, so tests can hand in a worker that never answers. */
@@ -44,7 +44,13 @@ export function readFirstPicture(
   options: ReadFirstPictureOptions = {},
 ): Promise<FittedPicture | undefined> {
   const create = 'createWorker' in options ? options.createWorker : defaultCreateWorker;
-  if (!create) return extractFirstPicture(bytes);
+  // The tag reader is large: only this thread's fallback loads it here, and only when it is needed.
+  if (!create) {
+    return import('./first_picture').then(
+      (m) => m.extractFirstPicture(bytes),
+      () => undefined,
+    );
+  }
   const copy = bytes.slice();
   return runWorker(create, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, copy, [copy.buffer]);
 }
@@ -62,7 +68,9 @@ export async function readFirstPictureAt(
   if (create) return runWorker(create, options.timeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS, { url }, []);
   try {
     const tag = await readTag(fetchRangeReader(url));
-    return tag && (await extractFirstPicture(tag));
+    if (!tag) return undefined;
+    const { extractFirstPicture } = await import('./first_picture');
+    return await extractFirstPicture(tag);
   } catch {
     return undefined;
   }

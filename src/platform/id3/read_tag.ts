@@ -1,4 +1,4 @@
-import { id3TagLength } from './first_picture';
+import { id3TagLength } from './tag_header';
 
 /** Bytes `start` to `end` (both included) of a file, or the whole file (`whole`) where ranges are ignored. */
 export type RangeReader = (start: number, end: number) => Promise<{ bytes: Uint8Array; whole: boolean }>;

@@ -3,3 +3,18 @@ export function assetUrl(key: string): string {
   const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
   return new URL(key, base).href;
 }
+
+/**
+ * The build writes a WebP copy, at the size the screens draw, of every PNG picture of the app's content
+ * (downloaded_assets/); this is its key, or undefined for an asset that has none.
+ */
+export function webpVariant(key: string): string | undefined {
+  return /^(\.\/)?downloaded_assets\/.+\.png$/i.test(key) ? key.replace(/\.png$/i, '.webp') : undefined;
+}
+
+/** A CSS background image of an asset: its WebP copy where the browser takes WebP, else the asset itself. */
+export function assetBackground(key: string): string {
+  const png = `url("${assetUrl(key)}")`;
+  const webp = webpVariant(key);
+  return webp ? `image-set(url("${assetUrl(webp)}") type("image/webp"), ${png} type("image/png"))` : png;
+}

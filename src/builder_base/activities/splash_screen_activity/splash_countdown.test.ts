@@ -118,3 +118,27 @@ describe('indicator alignment', () => {
     expect(offset.top + 0.677083 * 40).toBeCloseTo(0.677083 * 640, 2);
   });
 });
+
+describe('splash countdown counted from the first frame the page drew', () => {
+  test.each([
+    // [ms from the first frame until the gate reports, ms from the first frame until the move]
+    [0, 3000],
+    [1200, 3000],
+    [5000, 5000],
+  ])('the gate reporting %i ms after the first frame moves on %i ms after it', async (gateAt, expected) => {
+    const clock = new FakeClock();
+    const shownAt = clock.now();
+    const fired: number[] = [];
+    const c = new SplashCountdown(
+      model,
+      clock,
+      () => new Subject<number>(),
+      () => fired.push(clock.now() - shownAt),
+      shownAt,
+    );
+    await clock.advance(gateAt);
+    c.onAgreementDisabled();
+    await clock.advance(10_000);
+    expect(fired).toEqual([expected]);
+  });
+});

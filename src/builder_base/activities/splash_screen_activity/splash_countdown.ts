@@ -18,7 +18,11 @@ export class SplashCountdown {
     private readonly _clock: Clock,
     private readonly _splashDelays: () => Observable<number>,
     private readonly _onFire: () => void,
-  ) {}
+    /** When the splash first showed (epoch ms): the first arming counts from then. */
+    shownAt?: number,
+  ) {
+    this._armingTime = shownAt ?? 0;
+  }
 
   get armingTime(): number {
     return this._armingTime;

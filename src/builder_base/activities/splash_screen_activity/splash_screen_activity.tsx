@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { webClock, type Clock } from '../../../platform/clock/clock';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBloc, useBlocListener } from '../../../platform/state/provider';
-import { assetUrl } from '../../../platform/ui/asset_url';
+import { assetUrl, webpVariant } from '../../../platform/ui/asset_url';
+import { webBootSplash, type BootSplash } from '../../../platform/ui/boot_splash';
 import { systemChrome, type SystemChrome } from '../../../platform/ui/system_chrome';
 import { AdReporter } from '../../services/ad_reporter';
 import { AgreementCubit } from '../../services/agreement/agreement_cubit';
@@ -34,10 +35,13 @@ export function SplashScreenActivity(props: {
   startModel: BaseActivityModel;
   clock?: Clock;
   chrome?: SystemChrome;
+  /** The first frame drawn by the page before the app loaded, which this screen takes over. */
+  bootSplash?: BootSplash;
 }) {
   const { model, startModel } = props;
   const clock = props.clock ?? webClock;
   const chrome = props.chrome ?? systemChrome;
+  const bootSplash = props.bootSplash ?? webBootSplash;
   const navigator = useNavigator();
   const agreement = useBloc(AgreementCubit);
   const countdown = useRef<SplashCountdown | null>(null);
@@ -48,6 +52,7 @@ export function SplashScreenActivity(props: {
       clock,
       () => AdReporter.instance.splashDelayStream,
       () => NavigationController.instance.replaceWithActivity(navigator, startModel),
+      bootSplash.shownAt(),
     );
     countdown.current = c;
     chrome.setEnabledSystemUIMode('manual', []);
@@ -57,7 +62,7 @@ export function SplashScreenActivity(props: {
       c.dispose();
       countdown.current = null;
     };
-  }, [agreement, chrome, clock, model, navigator, startModel]);
+  }, [agreement, bootSplash, chrome, clock, model, navigator, startModel]);
   useBlocListener(agreement, (state) => {
     if (state instanceof AgreementDisabledState) countdown.current?.onAgreementDisabled();
   });
@@ -67,6 +72,7 @@ export function SplashScreenActivity(props: {
   const alignment =
     size.width && size.height ? indicatorAlignment(model, size.width, size.height) : { x: 0, y: 0 };
   const side = model.indicatorSize;
+  const backgroundWebp = webpVariant(model.backgroundImage);
   const offset = alignedOffset(alignment, size, { width: side, height: side });
 
   return (
@@ -77,12 +83,18 @@ export function SplashScreenActivity(props: {
       aria-busy="true"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
     >
-      <Box
-        component="img"
-        src={assetUrl(model.backgroundImage)}
-        alt=""
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <picture>
+        {backgroundWebp ? <source srcSet={assetUrl(backgroundWebp)} type="image/webp" /> : null}
+        <Box
+          component="img"
+          src={assetUrl(model.backgroundImage)}
+          alt=""
+          // The page's first frame stays over this one until this one can show the same picture.
+          onLoad={() => bootSplash.release()}
+          onError={() => bootSplash.release()}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      </picture>
       <Box
         data-testid="splash-indicator"
         data-alignment={`${alignment.x},${alignment.y}`}

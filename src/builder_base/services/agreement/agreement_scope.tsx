@@ -1,31 +1,14 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { NavigatorKey } from '../../../platform/navigator';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import { BlocProvider, useBloc, useBlocListener } from '../../../platform/state/provider';
 import { exitApp } from '../../../platform/ui/system_navigator';
+import { lazyScreen } from '../../activities/lazy_screen';
 import { AgreementCubit } from './agreement_cubit';
 import { AgreementBlockingState, AgreementPendingState } from './agreement_state';
 
-/** The agreement the gate asks for, when a configuration enables it. */
-export function AgreementDialog(props: { onAnswer: (answer: string | undefined) => void }) {
-  return (
-    <Dialog open onClose={() => undefined} aria-labelledby="agreement-title">
-      <DialogTitle id="agreement-title">Before you start</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">
-          Please read and accept the terms of use to go on using the app.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.onAnswer(undefined)}>Not now</Button>
-        <Button onClick={() => props.onAnswer('accepted')} variant="contained">
-          Accept
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog is needed only where a configuration enables the gate: its code loads when it is first shown.
+const AgreementDialog = lazyScreen(() => import('./agreement_dialog').then((m) => m.AgreementDialog)).Screen;
 
 function AgreementDialogs(props: { navigatorKey: NavigatorKey; children: ReactNode }) {
   const cubit = useBloc(AgreementCubit);

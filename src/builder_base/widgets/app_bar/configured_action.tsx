@@ -1,4 +1,5 @@
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
+import { LazyTooltip } from '../../../platform/ui/lazy_tooltip';
 import { FaIcon } from '../../../platform/ui/fa_icon';
 import type { AppBarAction } from '../../models/app_bar_action';
 import type { AppBarActionView } from './app_bar_action_view';
@@ -9,11 +10,11 @@ export function configuredAction(action: AppBarAction): AppBarActionView {
     key: action.id,
     menuLabel: action.label,
     iconButton: () => (
-      <Tooltip title={action.label}>
+      <LazyTooltip title={action.label}>
         <IconButton color="inherit" aria-label={action.label} onClick={action.onPressed}>
           <FaIcon codePoint={action.iconCodePoint} />
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
     ),
     onMenuItemSelected: () => action.onPressed(),
   };

@@ -1,4 +1,5 @@
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
+import { LazyTooltip } from '../../../platform/ui/lazy_tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocState, useReader } from '../../../platform/state/provider';
@@ -19,7 +20,7 @@ function SearchIconButton() {
   // closed (or the keyboard focuses it): the bar closing under a resting pointer does not bring it back.
   const suppressed = useRef(false);
   return (
-    <Tooltip
+    <LazyTooltip
       title="Search"
       open={tooltip && !barOpen}
       onOpen={(event) => setTooltip(!bar.isOpen && (!suppressed.current || event.type === 'focus'))}
@@ -39,7 +40,7 @@ function SearchIconButton() {
       >
         <SearchIcon />
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

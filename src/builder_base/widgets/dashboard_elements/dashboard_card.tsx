@@ -2,7 +2,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { Color } from '../../../platform/ui/color';
 import type { TextStyle } from '../../../platform/ui/theme';
 import { textStyleCss } from '../../../platform/ui/mui_theme';
-import { assetUrl } from '../../../platform/ui/asset_url';
+import { assetBackground } from '../../../platform/ui/asset_url';
 import { useNavigator } from '../../../platform/navigator/navigator_view';
 import type { BaseActivityModel } from '../../activities/base_activity_model';
 import { NavigationController } from '../../services/navigation_controller';
@@ -119,7 +119,7 @@ function DashboardCardView(props: { card: DashboardCard }) {
           flexDirection: 'column',
           justifyContent: 'flex-end',
           alignItems: 'stretch',
-          backgroundImage: `url("${assetUrl(card.image)}")`,
+          backgroundImage: assetBackground(card.image),
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}

@@ -1,0 +1,186 @@
+// Build steps of the app beyond Vite's own: the first screen's stylesheet out of the way of the splash, the
+// on-demand screens prefetched while the splash waits, and compressed copies of every text file.
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/**
+ * Vite links the app's stylesheet in the head, where it holds back the first paint until it has loaded.
+ * The splash's first frame has its own styles inline, so the stylesheet moves to the end of the body: the
+ * browser paints the splash at once and the app's code (which runs after the stylesheet) still finds it.
+ */
+export function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'tidewave:stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        if (links.length === 0) return html;
+        return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * Adds a `<link rel="prefetch">` for the code of the screens that load on demand (and the chunks they need),
+ * so the browser fetches it at low priority while the splash waits and opening one does not wait for the
+ * network. `match` picks the dynamically imported modules that count as such screens.
+ */
+export function prefetchOnDemandScreens(match: RegExp): Plugin {
+  return {
+    name: 'tidewave:prefetch-on-demand-screens',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      const html = bundle['index.html'];
+      if (!entry || !html || html.type !== 'asset') return;
+      const eager = new Set<string>([entry.fileName, ...entry.imports]);
+      const wanted = new Set<string>();
+      const visit = (fileName: string) => {
+        if (eager.has(fileName) || wanted.has(fileName)) return;
+        const chunk = byName.get(fileName);
+        if (!chunk) return;
+        wanted.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks) {
+        if (chunk.isDynamicEntry && chunk.facadeModuleId && match.test(chunk.facadeModuleId))
+          visit(chunk.fileName);
+      }
+      const links = [...wanted]
+        .sort()
+        .map((f) => `<link rel="prefetch" href="./${f}" as="script" crossorigin />`)
+        .join('\n    ');
+      html.source = String(html.source).replace('</head>', `  ${links}\n  </head>`);
+    },
+  };
+}
+
+const TEXT_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+  '.xml',
+]);
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((e) => {
+      const full = path.join(dir, e.name);
+      return e.isDirectory() ? filesUnder(full) : Promise.resolve(e.isFile() ? [full] : []);
+    }),
+  );
+  return nested.flat();
+}
+
+/** Writes `name.br` and `name.gz` beside every text file of a built folder; the service picks among them. */
+export async function compressTextFiles(dir: string): Promise<number> {
+  const files = (await filesUnder(dir)).filter((f) => TEXT_EXTENSIONS.has(path.extname(f).toLowerCase()));
+  await Promise.all(
+    files.map(async (file) => {
+      const [bytes, stats] = await Promise.all([readFile(file), stat(file)]);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: stats.size,
+          },
+        }),
+        gzipAsync(bytes, { level: 9 }),
+      ]);
+      await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+    }),
+  );
+  return files.length;
+}
+
+/** Runs `compressTextFiles` over the output once everything (the service worker too) has been written. */
+export function compressOutput(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tidewave:compress-output',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await compressTextFiles(outDir);
+      },
+    },
+  };
+}
+
+const WEBP_CACHE = path.resolve(import.meta.dirname, '../../node_modules/.cache/tidewave-webp');
+
+/** The widest a picture is drawn, in device pixels (a phone-width column at up to 3x): splash, cards. */
+const WEBP_WIDTHS: Array<[RegExp, number]> = [
+  [/\/splash_[^/]*\.png$/, 1080],
+  [/\.png$/, 720],
+];
+
+/**
+ * Writes a WebP copy of every PNG picture of the app's content (downloaded_assets/) beside it, no wider
+ * than the screens draw it; the PNG stays for browsers without WebP. sharp is loaded only by builds.
+ */
+export function webpPictures(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tidewave:webp-pictures',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const { default: sharp } = await import('sharp');
+      const folder = path.join(outDir, 'downloaded_assets');
+      const pictures = (await filesUnder(folder)).filter((f) => f.toLowerCase().endsWith('.png'));
+      await Promise.all(
+        pictures.map(async (file) => {
+          const width = WEBP_WIDTHS.find(([pattern]) => pattern.test(file.split(path.sep).join('/')))![1];
+          const target = file.replace(/\.png$/i, '.webp');
+          const bytes = await readFile(file);
+          // Converting is slow next to the rest of a build: copies are kept by content for later builds.
+          const cached = path.join(
+            WEBP_CACHE,
+            `${createHash('sha1').update(bytes).digest('hex')}-${width}.webp`,
+          );
+          try {
+            await copyFile(cached, target);
+            return;
+          } catch {
+            // not converted before
+          }
+          await sharp(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toFile(target);
+          await mkdir(WEBP_CACHE, { recursive: true });
+          await copyFile(target, cached);
+        }),
+      );
+    },
+  };
+}

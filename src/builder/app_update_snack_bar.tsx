@@ -1,0 +1,26 @@
+import { Button, Snackbar } from '@mui/material';
+import { useState } from 'react';
+
+export const UPDATE_MESSAGE = 'New version available';
+export const RELOAD_LABEL = 'Reload';
+
+/** The offer of a waiting new version: it takes over at the next start, or now with "Reload". */
+export function UpdateSnackBarView(props: { onReload: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      message={UPDATE_MESSAGE}
+      action={
+        <Button color="inherit" size="small" onClick={props.onReload}>
+          {RELOAD_LABEL}
+        </Button>
+      }
+      sx={{ bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { registerLazyPart } from './lazy_parts';
+
+/**
+ * A screen whose code is fetched when it is first shown, so the first screen's code stays small. The build
+ * also asks the browser to prefetch it while the splash waits, so opening it later does not wait for the
+ * network. Once loaded it renders at once, with no intermediate frame.
+ */
+export interface LazyScreen<P> {
+  Screen: ComponentType<P>;
+  /** Fetches the screen's code now. */
+  preload(): Promise<void>;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let component: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (loaded) => {
+        component = loaded;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before it was cached) may succeed when the screen is shown again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  registerLazyPart(preload);
+
+  function Screen(props: P) {
+    const [, setLoaded] = useState(false);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        () => live && setLoaded(true),
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+  return { Screen, preload };
+}

@@ -1,0 +1,62 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { CACHE_TRACKS_MESSAGE } from './track_cache';
+
+/** The installed app's service worker as the app sees it: a new version waiting, and taking it at once. */
+export interface AppUpdates {
+  /** True while a new version has been installed and waits to take over. */
+  readonly updateAvailable: Observable<boolean>;
+  /** Lets the waiting version take over now and reloads the page into it. */
+  applyUpdate(): void;
+}
+
+/** The web implementation: registers the worker at `url` (scope: the app's base) with workbox-window. */
+export class WebAppUpdates implements AppUpdates {
+  private readonly _available = new BehaviorSubject(false);
+  private _applying = false;
+  private _wb: import('workbox-window').Workbox | undefined;
+
+  readonly updateAvailable: Observable<boolean> = this._available.asObservable();
+
+  constructor(private readonly _url: string) {}
+
+  /** Registers the worker (where the browser has them) and asks it to cache the tracks it lacks. */
+  async register(): Promise<void> {
+    if (!('serviceWorker' in navigator)) return;
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(this._url, { scope: './' });
+    this._wb = wb;
+    wb.addEventListener('waiting', () => this._available.next(true));
+    // Once the new version controls the page, the page reloads into it, if this page asked for it.
+    wb.addEventListener('controlling', () => {
+      if (this._applying) window.location.reload();
+    });
+    try {
+      await wb.register();
+    } catch {
+      return; // no worker (a private window, a blocked scope): the app runs from the network as before
+    }
+    const registration = await navigator.serviceWorker.ready;
+    registration.active?.postMessage({ type: CACHE_TRACKS_MESSAGE });
+  }
+
+  applyUpdate(): void {
+    if (!this._wb) return;
+    this._applying = true;
+    this._wb.messageSkipWaiting();
+  }
+}
+
+/** For tests: an update is offered with `offer`, and `applied` counts the presses. */
+export class FakeAppUpdates implements AppUpdates {
+  private readonly _available = new BehaviorSubject(false);
+  readonly updateAvailable: Observable<boolean> = this._available.asObservable();
+  applied = 0;
+
+  offer(): void {
+    this._available.next(true);
+  }
+
+  applyUpdate(): void {
+    this.applied++;
+  }
+}

@@ -1,0 +1,216 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startService } from '../../service/server';
+import { closeBrowser, openApp, openAppAt, PHONE, waitForDashboard } from './harness';
+import { PLAYERS, player, watchMedia } from './player_harness';
+
+afterAll(closeBrowser);
+
+const TRACKS_CACHE = 'tidewave-tracks-v1';
+const SHIPPED_TRACKS = 28;
+
+/** Waits until the worker controls nothing yet but is active, and every shipped track is in its cache. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, TRACKS_CACHE),
+      { timeout: 60_000 },
+    )
+    .toBe(SHIPPED_TRACKS);
+}
+
+async function openPlayer(page: Page, card: RegExp) {
+  await page.getByRole('button', { name: card }).click();
+  const p = player(page);
+  await p.region.waitFor();
+  await p.play.waitFor();
+  return p;
+}
+
+describe('the first frame', () => {
+  test('with scripts blocked the page still shows the splash: background, logo and indicator in place', async () => {
+    const app = await openApp('', { javaScriptEnabled: false });
+    const { page } = app;
+    const splash = page.locator('#boot-splash');
+    await splash.waitFor();
+    const pictures = await splash
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [(i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth]),
+      );
+    for (const [complete, width] of pictures) {
+      expect(complete).toBe(true);
+      expect(width).toBeGreaterThan(0);
+    }
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+    // The indicator's alignment on a phone is (0, 0.3541666...): its own point at 67.7 % lies at 67.7 %.
+    // (Its box turns as it spins, so its place is read from its style.)
+    const place = await splash
+      .locator('.indicator')
+      .evaluate((el) => [getComputedStyle(el).left, getComputedStyle(el).top].map(parseFloat));
+    expect(place[0]).toBeCloseTo((PHONE.width - 40) / 2, 0);
+    expect(place[1]).toBeCloseTo(((1 + 0.3541666) / 2) * (PHONE.height - 40), 0);
+    const logo = await splash.locator('.logo').boundingBox();
+    expect(logo).toEqual({ x: (PHONE.width - 80) / 2, y: (PHONE.height - 80) / 2, width: 80, height: 80 });
+    const note = await splash.locator('noscript p').boundingBox();
+    expect(note?.height).toBeGreaterThan(0);
+    await app.close();
+  });
+
+  test("the app's splash takes the frame over at the same place and then hands over to the dashboard", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.getByRole('region', { name: 'Splash screen' }).waitFor();
+    const indicator = await page.getByTestId('splash-indicator').boundingBox();
+    expect(indicator!.y).toBeCloseTo(((1 + 0.3541666) / 2) * (PHONE.height - 40), 0);
+    await expect.poll(() => page.locator('#boot-splash').count()).toBe(0);
+    await waitForDashboard(page);
+    await app.close();
+  });
+});
+
+/**
+ * Serves the test build from a service of its own, which `goOffline` stops: the browser's offline switch
+ * does not reach what a service worker fetches, a stopped server does.
+ */
+async function ownService() {
+  const running = await startService({ dist: resolve(import.meta.dirname, '../../dist-e2e'), port: 0 });
+  let closed = false;
+  return {
+    url: running.url,
+    async goOffline(context: BrowserContext) {
+      await context.setOffline(true);
+      if (!closed) await running.close();
+      closed = true;
+    },
+    async close() {
+      if (!closed) await running.close();
+      closed = true;
+    },
+  };
+}
+
+// Installing the worker and caching every track takes a while on a busy machine.
+describe('offline after the first visit', { timeout: 120_000 }, () => {
+  let server: Awaited<ReturnType<typeof ownService>>;
+  beforeEach(async () => {
+    server = await ownService();
+  });
+  afterEach(() => server.close());
+
+  test('a reload starts the app and a cached track plays with its artwork', async () => {
+    const app = await openAppAt(server.url);
+    const { page, context } = app;
+    await waitForDashboard(page);
+    await waitForOfflineReady(page);
+
+    await server.goOffline(context);
+    await page.reload();
+    await waitForDashboard(page);
+    await watchMedia(page);
+    const p = await openPlayer(page, PLAYERS.harbour.card);
+    await p.play.click();
+    await p.pause.waitFor({ timeout: 10_000 });
+    await p.cover.waitFor({ timeout: 10_000 });
+    expect(await p.cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media.elements.some(
+              (e) => e.currentTime > 0.3,
+            ),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await app.close();
+  });
+
+  test('a track not cached yet, and the online player, say that the device is offline', async () => {
+    const app = await openAppAt(server.url);
+    const { page, context } = app;
+    await waitForDashboard(page);
+    await waitForOfflineReady(page);
+    // One player's tracks leave the cache, as if their downloads had not happened yet.
+    const removed = await page.evaluate(
+      async ({ name, folder }) => {
+        const cache = await caches.open(name);
+        const urls = (await cache.keys()).map((r) => r.url).filter((u) => u.includes(folder));
+        for (const url of urls) await cache.delete(url);
+        return urls.length;
+      },
+      { name: TRACKS_CACHE, folder: PLAYERS.kelp.folder },
+    );
+    expect(removed).toBe(8);
+
+    await server.goOffline(context);
+    await page.reload();
+    await waitForDashboard(page);
+    const offline = page.getByRole('alert').filter({ hasText: 'You are offline' });
+
+    const kelp = await openPlayer(page, PLAYERS.kelp.card);
+    await kelp.play.click();
+    await offline.waitFor({ timeout: 15_000 });
+
+    // The online player, opened by its address.
+    const second = await context.newPage();
+    await second.goto(`${server.url}/#${PLAYERS.online.id}`);
+    const online = player(second);
+    await online.play.waitFor({ timeout: 15_000 });
+    await online.play.click();
+    await second.getByRole('alert').filter({ hasText: 'You are offline' }).waitFor({ timeout: 15_000 });
+    await app.close();
+  });
+});
+
+describe('a new version', { timeout: 120_000 }, () => {
+  test('a second build served over the first offers "New version available" and Reload moves to it', async () => {
+    // The second build is the first with a changed worker: the worker is what tells versions apart.
+    const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));
+    await cp(resolve(import.meta.dirname, '../../dist-e2e'), dist, { recursive: true });
+    const second = await startService({ dist, port: 0, testMode: true });
+    try {
+      const app = await openAppAt(second.url);
+      const { page } = app;
+      await waitForDashboard(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const firstWorker = await page.evaluate(
+        async () => (await navigator.serviceWorker.ready).active!.scriptURL,
+      );
+
+      const sw = join(dist, 'sw.js');
+      await writeFile(sw, `${await readFile(sw, 'utf8')}\n// second build\n`);
+      await rm(`${sw}.br`, { force: true });
+      await rm(`${sw}.gz`, { force: true });
+
+      await page.reload();
+      await waitForDashboard(page);
+      const snack = page.getByText('New version available');
+      await snack.waitFor({ timeout: 45_000 });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
+
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await waitForDashboard(page);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              !!navigator.serviceWorker.controller && !registration?.waiting && !registration?.installing
+            );
+          }),
+        )
+        .toBe(true);
+      expect(await snack.count()).toBe(0);
+      await app.close();
+    } finally {
+      await second.close();
+      await rm(dist, { recursive: true, force: true });
+    }
+  });
+});
