@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { checkAnalyticsBatch, SeenBatches } from './analytics_batch';
@@ -21,7 +22,13 @@ import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
 import { NONCE_PLACEHOLDER, policySettingsFromEnv, securityHeaders } from './security_headers';
 import { readSettings, SettingsError } from './settings';
 import { eventSignature, signatureMatches } from './signature';
-import { decodePathSegments, resolveInside, sendFile, sendFileCompressed } from './static_files';
+import {
+  acceptedEncodings,
+  decodePathSegments,
+  resolveInside,
+  sendFile,
+  sendFileCompressed,
+} from './static_files';
 
 export interface ServiceOptions {
   /** Folder of the built app. */
@@ -226,12 +233,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   /** A page of the app, with this answer's nonce where the build left the placeholder; never a 304. */
   async function sendPage(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
     const nonce = nonces.get(res) ?? '';
-    const page = Buffer.from((await readFile(file, 'utf8')).replaceAll(NONCE_PLACEHOLDER, nonce), 'utf8');
+    const text = Buffer.from((await readFile(file, 'utf8')).replaceAll(NONCE_PLACEHOLDER, nonce), 'utf8');
+    // The build's compressed copies hold the placeholder, not this answer's nonce: the page is compressed
+    // here, per answer (it is a few kilobytes).
+    const coding = acceptedEncodings(req.headers['accept-encoding'])[0];
+    const page =
+      coding === 'br'
+        ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : coding === 'gzip'
+          ? zlib.gzipSync(text)
+          : text;
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       // The nonce changes with every answer, so a stored copy must never be reused without asking.
       'Cache-Control': 'no-cache',
       'Content-Length': String(page.length),
+      ...(coding ? { 'Content-Encoding': coding } : {}),
+      Vary: 'Accept-Encoding',
       // Each answer is a different text, so a part of one would not fit a part of another.
       'Accept-Ranges': 'none',
     });

@@ -389,7 +389,8 @@ describe('the online player', () => {
     await watchSession(page);
     await p.play.click();
     await poll(async () => (await playingElements(page)).length).toBe(1);
-    await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
+    // An unknown length leaves the slider a range of 1 ms; the stream lasts about half a minute.
+    await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(10_000);
     const [element] = await playingElements(page);
     expect(Number(await p.seek.getAttribute('aria-valuemax')) / 1000).toBeCloseTo(element.duration, 0);
     expect(await p.remaining.textContent()).not.toBe('00:00');

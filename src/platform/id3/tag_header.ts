@@ -26,4 +26,3 @@ export function id3TagLength(header: Uint8Array): number | undefined {
   if (size === undefined) return undefined;
   return HEADER_SIZE + size + (version === 4 && header[5] & FLAG_FOOTER ? HEADER_SIZE : 0);
 }
-
