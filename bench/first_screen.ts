@@ -49,6 +49,11 @@ async function run(browser: Browser, baseUrl: string, dist: string, slowdown: nu
     );
     cdp.on('Network.loadingFinished', (e) => finished.set(e.requestId, e.encodedDataLength));
     await page.addInitScript({ content: WATCH_FOR_DASHBOARD });
+    // A returning user: consent given before, so no dialog stands between the splash and the dashboard.
+    await page.route(
+      (url) => url.pathname === '/ads/v1/consent',
+      (route) => route.fulfill({ contentType: 'application/json', body: '{"consentRequired":false}' }),
+    );
     await page.goto(baseUrl + '/');
     await page.getByRole('region', { name: 'Dashboard page' }).waitFor({ timeout: 30_000 });
     // Let the downloads that had started finish, so their sizes are known.
