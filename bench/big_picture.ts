@@ -158,12 +158,20 @@ async function run(browser: Browser, baseUrl: string, bare: boolean): Promise<Ru
           )
           .then(() => undefined);
     } else {
+      // A returning user: consent given before, so no dialog stands before the player.
+      const consentRoute = (u: URL) => u.pathname === '/ads/v1/consent';
+      await page.route(consentRoute, (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"consentRequired":false}' }),
+      );
       await page.goto(`${baseUrl}/#${PLAYER}`);
       const region = page.getByRole('region', { name: 'Audio player page' });
       play = region.getByRole('button', { name: 'Play', exact: true });
+      await play.waitFor({ timeout: 20_000 });
+      // With a route set, Playwright holds up every request for its own process to pass on: only for start-up.
+      await page.unroute(consentRoute);
       started = async () => {
         await region.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 15_000 });
-        await region.getByRole('img', { name: 'Album cover' }).waitFor({ timeout: 15_000 });
+        await region.getByRole('img', { name: /^Cover of / }).waitFor({ timeout: 15_000 });
       };
     }
     await play.waitFor({ timeout: 20_000 });

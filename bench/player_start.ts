@@ -101,11 +101,18 @@ async function newPage(browser: Browser): Promise<Page> {
 async function appRun(browser: Browser, baseUrl: string): Promise<number> {
   const page = await newPage(browser);
   try {
+    // A returning user: consent given before, so no dialog stands before the player.
+    const consentRoute = (u: URL) => u.pathname === '/ads/v1/consent';
+    await page.route(consentRoute, (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"consentRequired":false}' }),
+    );
     await page.goto(`${baseUrl}/#${PLAYER}`);
     const play = page
       .getByRole('region', { name: 'Audio player page' })
       .getByRole('button', { name: 'Play', exact: true });
     await play.waitFor({ timeout: 20_000 });
+    // With a route set, Playwright holds up every request for its own process to pass on: only for start-up.
+    await page.unroute(consentRoute);
     return await measure(page, () => play.tap());
   } finally {
     await page.context().close();
