@@ -168,7 +168,7 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
   });
 });
 
-// Once in a while (1 run in 3 of a busy machine, none in 7 of a quiet one) this test sits until its time limit
+// Now and then (twice in eleven runs here) this test sits until its time limit
 // without saying where; the worker's update check is the suspect. Tried a second time meanwhile.
 describe('a new version', { timeout: 120_000, retry: 1 }, () => {
   test('a second build served over the first offers "New version available" and Reload moves to it', async () => {
