@@ -3,53 +3,22 @@
 // stands in for the harbour player's first track in a copy of the build. Each start gets a fresh browser
 // context (an empty cache). Run with `npx tsx bench/big_picture.ts [runs]`.
 // Targets: no main-thread task over 50 ms; at most the file's size plus its tag's size fetched per start.
-import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
 import { writeId3v2Tag } from '../scripts/id3_writer';
 import { seededRandom } from '../scripts/seeded_random';
 import { startService } from '../service/server';
+import { productionBuild } from './lib/app_build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[2] ?? 10);
 const PLAYER = '/audioplayer_1625065142_54b6540e05';
 const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
 const PHONE = { width: 360, height: 740 };
 const TASK_BUDGET_MS = 50;
-
-function newest(dir: string): number {
-  let time = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    time = Math.max(time, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return time;
-}
-
-/** A build of the current sources: the production or the test build when one is up to date, else a new one. */
-function appBuild(): string {
-  const sources = Math.max(newest(join(ROOT, 'src')), newest(join(ROOT, 'public')));
-  for (const name of ['dist', 'dist-e2e']) {
-    const index = join(ROOT, name, 'index.html');
-    if (existsSync(index) && statSync(index).mtimeMs >= sources) return join(ROOT, name);
-  }
-  console.log('No up-to-date build: building the app into dist ...');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  return join(ROOT, 'dist');
-}
 
 /** A 1600 x 1600 picture of noise (which does not compress: about 7.7 MB as PNG). */
 function bigPicture(): Uint8Array {
@@ -208,7 +177,7 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-const built = appBuild();
+const built = productionBuild();
 const dist = mkdtempSync(join(tmpdir(), 'tidewave-big-picture-'));
 cpSync(built, dist, { recursive: true });
 const { file, tagSize } = bigTrack(dist);

@@ -3,41 +3,16 @@
 // HTTP cache); the two kinds of run alternate. A second pass does the same with the CPU slowed down four
 // times (as on a modest phone). Run with `npx tsx bench/player_start.ts [runs]` (30 pairs by default).
 // Target: the app's median at most 1.25 times the bare page's, in each pass.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
 import { startService } from '../service/server';
+import { productionBuild } from './lib/app_build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[2] ?? 30);
 const TARGET_RATIO = 1.25;
 const PLAYER = '/audioplayer_1625065142_54b6540e05';
 const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
 const PHONE = { width: 360, height: 740 };
-
-/** The newest modification time of the files under `dir`. */
-function newest(dir: string): number {
-  let time = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    time = Math.max(time, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return time;
-}
-
-/** A build of the current sources: the production or the test build when one is up to date, else a new one. */
-function appBuild(): string {
-  const sources = Math.max(newest(join(ROOT, 'src')), newest(join(ROOT, 'public')));
-  for (const name of ['dist', 'dist-e2e']) {
-    const index = join(ROOT, name, 'index.html');
-    if (existsSync(index) && statSync(index).mtimeMs >= sources) return join(ROOT, name);
-  }
-  console.log('No up-to-date build: building the app into dist ...');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  return join(ROOT, 'dist');
-}
 
 // In the page: the time of the tap, and of the first "playing" of any media element, on the page's clock;
 // `done` settles with the latter. The app's element lives outside the document, so it is found through play().
@@ -155,7 +130,7 @@ const spread = (values: number[]) =>
   `min ${Math.min(...values).toFixed(1)}, p10 ${percentile(values, 10).toFixed(1)}, median ${median(values).toFixed(1)}, ` +
   `p90 ${percentile(values, 90).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
 
-const dist = appBuild();
+const dist = productionBuild();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
 const service = await startService({ dist, port: 0, log: () => undefined });

@@ -1,4 +1,5 @@
 import { parseBuffer } from 'music-metadata';
+import { syncsafe } from './tag_header';
 export { id3TagLength } from './tag_header';
 
 /** An attached picture as stored in the tag: the encoded image bytes and their MIME type. */
@@ -11,16 +12,6 @@ const HEADER_SIZE = 10;
 const FLAG_UNSYNCHRONISATION = 0x80;
 const FLAG_EXTENDED_HEADER = 0x40;
 const FLAG_FOOTER = 0x10;
-
-function syncsafe(bytes: Uint8Array, at: number): number | undefined {
-  let value = 0;
-  for (let i = 0; i < 4; i++) {
-    const byte = bytes[at + i];
-    if (byte === undefined || byte & 0x80) return undefined;
-    value = (value << 7) | byte;
-  }
-  return value;
-}
 
 function bigEndian(bytes: Uint8Array, at: number, length: number): number {
   let value = 0;

@@ -3,7 +3,8 @@
 const HEADER_SIZE = 10;
 const FLAG_FOOTER = 0x10;
 
-function syncsafe(bytes: Uint8Array, at: number): number | undefined {
+/** A 28-bit size spread over four bytes whose top bit is clear; undefined when one of them has it set. */
+export function syncsafe(bytes: Uint8Array, at: number): number | undefined {
   let value = 0;
   for (let i = 0; i < 4; i++) {
     const byte = bytes[at + i];

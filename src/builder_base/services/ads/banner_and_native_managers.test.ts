@@ -80,13 +80,13 @@ describe('NativeAdManager.getAdView', () => {
     const model = adModel({
       nativeAdSettings: settings ? new NativeAdActivitySettings(settings) : undefined,
     });
-    const spec = manager.getAdView(model, onError);
-    expect(!!spec).toBe(view);
-    if (!spec) return;
-    expect(spec.onError).toBe(onError);
+    const adView = manager.getAdView(model, onError);
+    expect(!!adView).toBe(view);
+    if (!adView) return;
+    expect(adView.onError).toBe(onError);
     const onFailed = () => {};
     const onLoaded = () => {};
-    const wrapper = spec.builder(onFailed, onLoaded);
+    const wrapper = adView.builder(onFailed, onLoaded);
     expect(wrapper).toMatchObject({ adUnitId: unit.adUnitId, unit, onFailed, onLoaded });
   });
 });

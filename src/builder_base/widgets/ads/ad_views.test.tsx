@@ -156,13 +156,13 @@ describe('NativeAdWidget', () => {
   function showNative(onError = () => {}) {
     const manager = new NativeAdManager();
     manager.controllers.push(new AdmobNative('ca-app-pub-0000000000000001/0000000003'));
-    const spec = manager.getAdView(
+    const adView = manager.getAdView(
       adModel({ nativeAdSettings: new NativeAdActivitySettings(['adMobNative', 'facebookNative']) }),
       onError,
     )!;
     return render(
       <ThemeScope theme={theme}>
-        <NativeAdWidget ad={spec} />
+        <NativeAdWidget ad={adView} />
       </ThemeScope>,
     );
   }
