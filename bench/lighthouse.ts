@@ -3,6 +3,7 @@
 // the median score of each category. Run with `npx tsx bench/lighthouse.ts [runs]`.
 // Targets: performance 90 or more; accessibility, best practices and SEO 100.
 import lighthouse from 'lighthouse';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
@@ -61,6 +62,9 @@ try {
       });
       if (!result) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
+      // The whole report of each run, for a closer look (LIGHTHOUSE_REPORT=dir).
+      if (process.env.LIGHTHOUSE_REPORT)
+        writeFileSync(`${process.env.LIGHTHOUSE_REPORT}/run${i + 1}.json`, JSON.stringify(lhr));
       const line: string[] = [];
       for (const c of CATEGORIES) {
         const score = Math.round((lhr.categories[c]?.score ?? 0) * 100);

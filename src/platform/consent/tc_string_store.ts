@@ -2,8 +2,8 @@
  * Where the user's consent choice is kept: the TC string of the consent framework, with the time it was
  * saved, in the device's storage.
  */
-import { TCString } from '@iabtcf/core';
 import { WebStringStore, type StringStore } from '../storage/string_store';
+import { readTcStringHeader } from './tc_string_header';
 
 /** The framework's version and policy version this app writes and accepts (TCF 2.2). */
 export const TCF_VERSION = 2;
@@ -25,14 +25,9 @@ export interface TcStringInfo {
 /** What a TC string says about itself, or undefined when it cannot be read. */
 export function readTcString(tcString: string): TcStringInfo | undefined {
   if (!tcString) return undefined;
-  try {
-    const model = TCString.decode(tcString);
-    const lastUpdated = model.lastUpdated?.getTime();
-    if (lastUpdated === undefined || !Number.isFinite(lastUpdated)) return undefined;
-    return { version: Number(model.version), policyVersion: Number(model.policyVersion), lastUpdated };
-  } catch {
-    return undefined;
-  }
+  const header = readTcStringHeader(tcString);
+  if (!header || !Number.isFinite(header.lastUpdated)) return undefined;
+  return { version: header.version, policyVersion: header.policyVersion, lastUpdated: header.lastUpdated };
 }
 
 export type TcStringVerdict = 'current' | 'unreadable' | 'otherVersion' | 'expired';

@@ -3,13 +3,12 @@
  * the consent framework (TCF 2.2), built and read with @iabtcf/core against the vendor list (GVL) from its
  * deployment address, kept in the device's storage, and answered to any ad tag on the page through the
  * standard `__tcfapi` (@iabtcf/cmpapi). The form is a Material dialog in its own root above the app.
+ *
+ * Those libraries and the dialog live in consent_form.tsx, loaded only when the form is asked for or a tag
+ * calls `__tcfapi`; until then a stub in the framework's standard form queues the calls.
  */
-import { createElement } from 'react';
-import { CacheProvider, type EmotionCache } from '@emotion/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
-import { CmpApi } from '@iabtcf/cmpapi';
-import { GVL, TCModel, TCString } from '@iabtcf/core';
+import type { EmotionCache } from '@emotion/react';
+import type { Theme } from '@mui/material';
 import { webClock, type Clock } from '../clock/clock';
 import { decodeBody, webHttpClient, type HttpClient } from '../net/http_client';
 import {
@@ -22,7 +21,7 @@ import {
   type FormError,
   type UserMessagingPlatform,
 } from './consent';
-import { ConsentDialog, type ConsentChoice, type ConsentItem } from './consent_dialog';
+import type { ConsentChoice, PageCmpApi, VendorList } from './consent_form';
 import { judgeTcString, TcStringStore } from './tc_string_store';
 
 export const CONSENT_CONFIG_PATH = '/ads/v1/consent';
@@ -59,22 +58,71 @@ function formError(code: number, message: string): FormError {
   return { errorCode: code, message };
 }
 
-function items(map: Record<string, { id: number; name: string; description?: string }>): ConsentItem[] {
-  return Object.values(map)
-    .map((i) => ({ id: i.id, name: i.name, description: i.description ?? '' }))
-    .sort((a, b) => a.id - b.id);
-}
-
 async function getJson(http: HttpClient, url: string): Promise<unknown> {
   const response = await http.get(url);
   if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
   return JSON.parse(decodeBody(response));
 }
 
-let pageCmpApi: CmpApi | undefined;
+type FormModule = typeof import('./consent_form');
+let formModule: Promise<FormModule> | undefined;
+const loadFormModule = () => (formModule ??= import('./consent_form'));
 
 type TcfCallback = (returnValue: unknown, success: boolean) => void;
 type TcfApi = (command: string, version: number, callback: TcfCallback, parameter?: unknown) => void;
+
+/** The page's consent API: the stub until the library has taken over, then the library's. */
+interface PageConsentApi {
+  /** Resolves with the library's API, loading it on first use. */
+  loaded(): Promise<PageCmpApi>;
+  /** The library's API once it has loaded. */
+  current: PageCmpApi | undefined;
+}
+
+let pageConsentApi: PageConsentApi | undefined;
+let pagePublisher: ((api: PageCmpApi) => void) | undefined;
+
+/**
+ * Puts the framework's standard stub in place as `__tcfapi`: it answers "ping" at once, queues every other
+ * call (called without arguments it hands over the queue, which is how the library takes the calls over)
+ * and loads the library on the first queued call. `onLoaded` gives the library's API its current state.
+ */
+function installStub(win: Window, cmpId: number, onLoaded: (api: PageCmpApi) => void): PageConsentApi {
+  const queue: unknown[][] = [];
+  let loading: Promise<PageCmpApi> | undefined;
+  const api: PageConsentApi = {
+    current: undefined,
+    loaded: () =>
+      (loading ??= loadFormModule().then((m) => {
+        const cmp = m.createPageCmpApi(cmpId, CMP_VERSION);
+        api.current = cmp;
+        onLoaded(cmp);
+        return cmp;
+      })),
+  };
+  const stub = (...args: unknown[]): unknown => {
+    if (args.length === 0) return queue;
+    const [command, , callback] = args;
+    if (command === 'ping' && typeof callback === 'function') {
+      (callback as TcfCallback)(
+        {
+          gdprApplies: undefined,
+          cmpLoaded: false,
+          cmpStatus: 'stub',
+          displayStatus: 'hidden',
+          apiVersion: '2.2',
+        },
+        true,
+      );
+      return undefined;
+    }
+    queue.push(args);
+    void api.loaded().catch(() => undefined);
+    return undefined;
+  };
+  (win as unknown as { __tcfapi?: unknown }).__tcfapi = stub;
+  return api;
+}
 const FRAME_COMMANDS = new Set(['ping', 'getTCData', 'addEventListener', 'removeEventListener']);
 
 /**
@@ -125,9 +173,10 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
   private readonly _store: TcStringStore;
   private readonly _doc: Document | undefined;
   private readonly _cmpId: number;
-  private readonly _cmp: CmpApi | undefined;
+  private readonly _cmp: PageConsentApi | undefined;
   private _required: boolean | undefined;
-  private _gvl: Promise<GVL> | undefined;
+  private _uiVisible = false;
+  private _gvl: Promise<VendorList> | undefined;
   private _showing = false;
 
   constructor(private readonly _options: WebConsentOptions) {
@@ -137,11 +186,13 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     this._doc = _options.document ?? globalThis.document;
     this._cmpId = _options.cmpId ?? DEVELOPMENT_CMP_ID;
     if ((_options.installCmpApi ?? true) && typeof window !== 'undefined') {
-      if (!pageCmpApi) {
-        pageCmpApi = new CmpApi(this._cmpId, CMP_VERSION, true);
+      // The newest consent object speaks for the page (one per app start; tests start several).
+      pagePublisher = (api) => this._publishTo(api);
+      if (!pageConsentApi) {
+        pageConsentApi = installStub(window, this._cmpId, (api) => pagePublisher?.(api));
         answerFrames(window);
       }
-      this._cmp = pageCmpApi;
+      this._cmp = pageConsentApi;
     }
   }
 
@@ -209,67 +260,31 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     return tcString && judgeTcString(tcString, this._clock.now()) === 'current' ? tcString : undefined;
   }
 
-  private _vendorList(): Promise<GVL> {
-    this._gvl ??= getJson(this._http, this._options.vendorListUrl).then(async (json) => {
-      const gvl = new GVL(json as ConstructorParameters<typeof GVL>[0]);
-      await gvl.readyPromise;
-      return gvl;
-    });
+  private _vendorList(): Promise<VendorList> {
+    this._gvl ??= Promise.all([loadFormModule(), getJson(this._http, this._options.vendorListUrl)]).then(
+      ([m, json]) => m.vendorListFrom(json),
+    );
     return this._gvl;
   }
 
-  /** Tells the page's `__tcfapi` the current state. */
+  /** Tells the page's `__tcfapi` the current state (the library gets it when it loads). */
   private _publish(uiVisible: boolean): void {
-    if (!this._cmp) return;
+    this._uiVisible = uiVisible;
+    const api = this._cmp?.current;
+    if (api) this._publishTo(api);
+  }
+
+  private _publishTo(api: PageCmpApi): void {
+    // Until the consent settings are known there is nothing to tell; the queued calls wait for it.
+    if (this._required === undefined) return;
     try {
-      this._cmp.update(this._required === false ? null : (this._currentTcString() ?? ''), uiVisible);
+      api.update(this._required === false ? null : (this._currentTcString() ?? ''), this._uiVisible);
     } catch {
       // A consent API turned off by the page answers nothing; the app's own state is unaffected.
     }
   }
 
-  private _initialChoice(): ConsentChoice {
-    const stored = this._currentTcString();
-    if (stored) {
-      try {
-        const model = TCString.decode(stored);
-        const ids = (v: { forEach(cb: (has: boolean, id: number) => void): void }) => {
-          const out = new Set<number>();
-          v.forEach((has, id) => has && out.add(id));
-          return out;
-        };
-        return {
-          purposes: ids(model.purposeConsents),
-          specialFeatures: ids(model.specialFeatureOptins),
-          vendors: ids(model.vendorConsents),
-        };
-      } catch {
-        // Read as no choice.
-      }
-    }
-    return { purposes: new Set(), specialFeatures: new Set(), vendors: new Set() };
-  }
-
-  private _encode(gvl: GVL, choice: ConsentChoice): string {
-    const model = new TCModel(gvl);
-    model.cmpId = this._cmpId;
-    model.cmpVersion = CMP_VERSION;
-    model.consentScreen = 1;
-    model.isServiceSpecific = true;
-    const now = new Date(this._clock.now());
-    model.created = now;
-    model.lastUpdated = now;
-    model.purposeConsents.set([...choice.purposes]);
-    model.specialFeatureOptins.set([...choice.specialFeatures]);
-    model.vendorConsents.set([...choice.vendors]);
-    // What the user turned off here is also objected to where a partner would claim a legitimate interest.
-    const legIntPurposes = [...choice.purposes].filter((id) => id !== 1);
-    model.purposeLegitimateInterests.set(legIntPurposes);
-    model.vendorLegitimateInterests.set([...choice.vendors]);
-    return TCString.encode(model);
-  }
-
-  private _show(gvl: GVL, onDismissed: (error: FormError | undefined) => void): void {
+  private _show(gvl: VendorList, onDismissed: (error: FormError | undefined) => void): void {
     const doc = this._doc;
     if (!doc?.body) {
       onDismissed(formError(FormErrorCode.invalidOperation, 'There is no page to show the form on'));
@@ -280,39 +295,38 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
       return;
     }
     this._showing = true;
-    this._publish(true);
-    const host = doc.createElement('div');
-    host.dataset.consentForm = '';
-    doc.body.appendChild(host);
-    let root: Root | undefined = createRoot(host);
-    const finish = (choice: ConsentChoice) => {
-      let error: FormError | undefined;
-      try {
-        this._store.save(this._encode(gvl, choice), this._clock.now());
-      } catch (e) {
-        error = formError(FormErrorCode.internal, `The choice could not be saved: ${e}`);
-      }
-      root?.unmount();
-      root = undefined;
-      host.remove();
-      this._showing = false;
-      this._publish(false);
-      onDismissed(error);
-    };
-    const theme = this._options.theme ?? createTheme({ palette: { mode: 'dark' } });
-    const form = createElement(
-      ThemeProvider,
-      { theme },
-      createElement(CssBaseline, { enableColorScheme: true }),
-      createElement(ConsentDialog, {
-        purposes: items(gvl.purposes),
-        specialFeatures: items(gvl.specialFeatures),
-        vendors: items(gvl.vendors),
-        initial: this._initialChoice(),
+    // The vendor list came with the form's module, so it is at hand.
+    void loadFormModule().then((m) => {
+      this._publish(true);
+      const host = doc.createElement('div');
+      host.dataset.consentForm = '';
+      doc.body.appendChild(host);
+      let shown: { close(): void } | undefined;
+      const finish = (choice: ConsentChoice) => {
+        let error: FormError | undefined;
+        try {
+          const now = this._clock.now();
+          this._store.save(
+            m.encodeChoice(gvl, choice, { cmpId: this._cmpId, cmpVersion: CMP_VERSION, now }),
+            now,
+          );
+        } catch (e) {
+          error = formError(FormErrorCode.internal, `The choice could not be saved: ${e}`);
+        }
+        shown?.close();
+        shown = undefined;
+        host.remove();
+        this._showing = false;
+        this._publish(false);
+        onDismissed(error);
+      };
+      shown = m.showConsentDialog(host, {
+        gvl,
+        initial: m.choiceOf(this._currentTcString()),
+        theme: this._options.theme,
+        styleCache: this._options.styleCache,
         onChoice: finish,
-      }),
-    );
-    const cache = this._options.styleCache;
-    root.render(cache ? createElement(CacheProvider, { value: cache }, form) : form);
+      });
+    });
   }
 }

@@ -1,10 +1,9 @@
-import { Box, IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Fragment, useState } from 'react';
-import { useReader } from '../../../platform/state/provider';
-import { addPostFrameCallback } from '../../../platform/ui/post_frame';
 import type { IconThemeData } from '../../../platform/ui/theme';
 import { useThemeData } from '../../../platform/ui/theme_scope';
+import { lazyScreen } from '../../activities/lazy_screen';
 import type { AppBarActionView } from './app_bar_action_view';
 
 /** Up to this many actions show as icons; from this many on, the rest go into the overflow menu. */
@@ -38,10 +37,13 @@ export function appBarIconStyles(iconTheme: IconThemeData | undefined) {
   };
 }
 
+// The menu's popup (and the toolkit's menu, popover and modal code) loads when the menu is first opened.
+const OverflowMenuPopup = lazyScreen(() => import('./overflow_menu').then((m) => m.OverflowMenuPopup)).Screen;
+
 function OverflowMenu(props: { actions: readonly AppBarActionView[] }) {
-  const read = useReader();
-  const theme = useThemeData();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Kept once opened, so the popup plays its closing transition.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <IconButton
@@ -49,36 +51,16 @@ function OverflowMenu(props: { actions: readonly AppBarActionView[] }) {
         aria-label="Show menu"
         aria-haspopup="menu"
         aria-expanded={anchor ? true : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          setOpened(true);
+        }}
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: { sx: { mt: '50px', bgcolor: theme.colorScheme.background.toCss() } },
-          list: { dense: false },
-        }}
-      >
-        {props.actions.map((a) => (
-          <MenuItem
-            key={a.key}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              // After the closing menu has handed the focus back to its button: an action that moves the
-              // focus (the search bar, to its field) keeps it.
-              addPostFrameCallback(() => a.onMenuItemSelected(read));
-            }}
-          >
-            <ListItemText primary={a.menuLabel} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened ? (
+        <OverflowMenuPopup anchor={anchor} onClose={() => setAnchor(null)} actions={props.actions} />
+      ) : null}
     </>
   );
 }

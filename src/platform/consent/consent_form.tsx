@@ -1,0 +1,122 @@
+/**
+ * What only the consent form and the page's consent API need: the framework's libraries (the vendor list,
+ * building and reading TC strings, `__tcfapi`) and the dialog itself. WebConsent loads this module when the
+ * form is asked for or a tag on the page first calls `__tcfapi`, so an app start with a stored choice does
+ * without it.
+ */
+import { createElement } from 'react';
+import { CacheProvider, type EmotionCache } from '@emotion/react';
+import { createRoot } from 'react-dom/client';
+import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
+import { CmpApi } from '@iabtcf/cmpapi';
+import { GVL, TCModel, TCString } from '@iabtcf/core';
+import { ConsentDialog, type ConsentChoice, type ConsentItem } from './consent_dialog';
+
+export type { ConsentChoice };
+
+/** The page's consent API; `update` takes the TC string ('' before a choice, null where none applies). */
+export interface PageCmpApi {
+  update(tcString: string | null, uiVisible: boolean): void;
+}
+
+/** Answers `__tcfapi` on the page, taking over the calls queued by the stub before it. */
+export function createPageCmpApi(cmpId: number, cmpVersion: number): PageCmpApi {
+  return new CmpApi(cmpId, cmpVersion, true);
+}
+
+export type VendorList = GVL;
+
+export async function vendorListFrom(json: unknown): Promise<VendorList> {
+  const gvl = new GVL(json as ConstructorParameters<typeof GVL>[0]);
+  await gvl.readyPromise;
+  return gvl;
+}
+
+function items(map: Record<string, { id: number; name: string; description?: string }>): ConsentItem[] {
+  return Object.values(map)
+    .map((i) => ({ id: i.id, name: i.name, description: i.description ?? '' }))
+    .sort((a, b) => a.id - b.id);
+}
+
+/** The choice a stored TC string holds, or none at all when it cannot be read. */
+export function choiceOf(tcString: string | undefined): ConsentChoice {
+  if (tcString) {
+    try {
+      const model = TCString.decode(tcString);
+      const ids = (v: { forEach(cb: (has: boolean, id: number) => void): void }) => {
+        const out = new Set<number>();
+        v.forEach((has, id) => has && out.add(id));
+        return out;
+      };
+      return {
+        purposes: ids(model.purposeConsents),
+        specialFeatures: ids(model.specialFeatureOptins),
+        vendors: ids(model.vendorConsents),
+      };
+    } catch {
+      // Read as no choice.
+    }
+  }
+  return { purposes: new Set(), specialFeatures: new Set(), vendors: new Set() };
+}
+
+export interface EncodeOptions {
+  readonly cmpId: number;
+  readonly cmpVersion: number;
+  /** Milliseconds since the epoch. */
+  readonly now: number;
+}
+
+export function encodeChoice(gvl: VendorList, choice: ConsentChoice, options: EncodeOptions): string {
+  const model = new TCModel(gvl);
+  model.cmpId = options.cmpId;
+  model.cmpVersion = options.cmpVersion;
+  model.consentScreen = 1;
+  model.isServiceSpecific = true;
+  const now = new Date(options.now);
+  model.created = now;
+  model.lastUpdated = now;
+  model.purposeConsents.set([...choice.purposes]);
+  model.specialFeatureOptins.set([...choice.specialFeatures]);
+  model.vendorConsents.set([...choice.vendors]);
+  // What the user turned off here is also objected to where a partner would claim a legitimate interest.
+  const legIntPurposes = [...choice.purposes].filter((id) => id !== 1);
+  model.purposeLegitimateInterests.set(legIntPurposes);
+  model.vendorLegitimateInterests.set([...choice.vendors]);
+  return TCString.encode(model);
+}
+
+export interface ShownForm {
+  close(): void;
+}
+
+/** Draws the form in a root of its own in `host`; `onChoice` gets the user's choice. */
+export function showConsentDialog(
+  host: HTMLElement,
+  options: {
+    gvl: VendorList;
+    initial: ConsentChoice;
+    theme?: Theme;
+    styleCache?: EmotionCache;
+    onChoice: (choice: ConsentChoice) => void;
+  },
+): ShownForm {
+  const root = createRoot(host);
+  const theme = options.theme ?? createTheme({ palette: { mode: 'dark' } });
+  const { gvl } = options;
+  const form = createElement(
+    ThemeProvider,
+    { theme },
+    createElement(CssBaseline, { enableColorScheme: true }),
+    createElement(ConsentDialog, {
+      purposes: items(gvl.purposes),
+      specialFeatures: items(gvl.specialFeatures),
+      vendors: items(gvl.vendors),
+      initial: options.initial,
+      onChoice: options.onChoice,
+    }),
+  );
+  const cache = options.styleCache;
+  root.render(cache ? createElement(CacheProvider, { value: cache }, form) : form);
+  return { close: () => root.unmount() };
+}
