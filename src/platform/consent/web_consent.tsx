@@ -131,14 +131,19 @@ const FRAME_COMMANDS = new Set(['ping', 'getTCData', 'addEventListener', 'remove
  */
 function answerFrames(win: Window): void {
   const doc = win.document;
-  if (!doc.querySelector('iframe[name="__tcfapiLocator"]')) {
+  // A frame costs the page a browsing context of its own: it is made once the start-up work is done
+  // (ad creatives load only after that), not while the first screen is being built.
+  const addLocator = () => {
+    if (doc.querySelector('iframe[name="__tcfapiLocator"]')) return;
     const locator = doc.createElement('iframe');
     locator.name = '__tcfapiLocator';
     locator.title = 'Consent API locator';
     locator.style.display = 'none';
     locator.setAttribute('aria-hidden', 'true');
     (doc.body ?? doc.documentElement).appendChild(locator);
-  }
+  };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(addLocator, { timeout: 1000 });
+  else addLocator();
   win.addEventListener('message', (event: MessageEvent) => {
     let data: unknown = event.data;
     if (typeof data === 'string') {

@@ -21,10 +21,16 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
     const el = ref.current;
     if (!el) return;
     const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    // The observer reports the first size once the browser has laid the screen out for its first frame
+    // (reading it here would lay out the whole page while it is being built); the page's own first frame
+    // covers the screen until then.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [ref]);
   return size;
 }
