@@ -118,7 +118,11 @@ export function ConsentDialog(props: ConsentDialogProps) {
       scroll="paper"
       aria-labelledby={titleId}
       aria-describedby={textId}
-      slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } } }}
+      slotProps={{
+        paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } },
+        // Shown at once, not faded in: it is the first thing the user has to read.
+        transition: { appear: false },
+      }}
     >
       <DialogTitle id={titleId}>{details ? 'Your privacy choices' : 'Your privacy'}</DialogTitle>
       <DialogContent dividers={details}>
