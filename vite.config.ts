@@ -21,7 +21,7 @@ export default defineConfig({
     react(),
     stylesheetAfterSplash(),
     webpPictures(),
-    prefetchOnDemandScreens(/_activity_widget\.tsx$|search_results_view\.tsx$|overflow_menu\.tsx$|consent_form\.tsx$/),
+    prefetchOnDemandScreens(/_activity_widget\.tsx$|search_results_view\.tsx$|overflow_menu\.tsx$/),
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
     VitePWA({
       strategies: 'injectManifest',

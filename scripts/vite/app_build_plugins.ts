@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { ON_DEMAND_PREFETCH_ID } from '../../src/platform/ui/prefetch';
 
 /**
  * Vite links the app's stylesheet in the head, where it holds back the first paint until it has loaded.
@@ -34,7 +35,8 @@ export function stylesheetAfterSplash(): Plugin {
 /**
  * Adds a `<link rel="prefetch">` for the code of the screens that load on demand (and the chunks they need),
  * so the browser fetches it at low priority while the splash waits and opening one does not wait for the
- * network. `match` picks the dynamically imported modules that count as such screens.
+ * network. `match` picks the dynamically imported modules that count as such screens. The links wait in a
+ * template until the app starts them (src/platform/ui/prefetch.ts).
  */
 export function prefetchOnDemandScreens(match: RegExp): Plugin {
   return {
@@ -60,11 +62,16 @@ export function prefetchOnDemandScreens(match: RegExp): Plugin {
         if (chunk.isDynamicEntry && chunk.facadeModuleId && match.test(chunk.facadeModuleId))
           visit(chunk.fileName);
       }
+      // Inert in a template: the app moves them into the head once its start-up work is done, so on a slow
+      // network they do not compete with what the first screen needs.
       const links = [...wanted]
         .sort()
         .map((f) => `<link rel="prefetch" href="./${f}" as="script" crossorigin />`)
-        .join('\n    ');
-      html.source = String(html.source).replace('</head>', `  ${links}\n  </head>`);
+        .join('\n      ');
+      html.source = String(html.source).replace(
+        '</head>',
+        `  <template id="${ON_DEMAND_PREFETCH_ID}">\n      ${links}\n    </template>\n  </head>`,
+      );
     },
   };
 }

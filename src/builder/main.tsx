@@ -19,6 +19,7 @@ import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
 import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
 import { webBootSplash } from '../platform/ui/boot_splash';
+import { startOnDemandPrefetches } from '../platform/ui/prefetch';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
@@ -57,6 +58,9 @@ reporter.whenTopPage(
       if (import.meta.env.PROD) setTimeout(() => void appUpdates.register(), WORKER_DELAY_MS);
     }),
 );
+
+// The code of the screens that load on demand, fetched while the splash waits once the page has loaded.
+afterFirstPaint(() => startOnDemandPrefetches(document));
 
 const analytics = new CollectorEventAnalytics({
   collectorUrl: deploymentSettings.analyticsCollectorUrl,
