@@ -9,7 +9,8 @@ import { CollectorEventAnalytics } from '../platform/event_analytics/collector_e
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
-import { backEntriesOf, WebMobileAds } from '../platform/mobile_ads';
+import { backEntriesOf } from '../platform/mobile_ads/back_entries';
+import { DeferredMobileAds } from '../platform/mobile_ads/deferred_mobile_ads';
 import { WebConsent } from '../platform/consent/web_consent';
 import { toMuiTheme } from '../platform/ui/mui_theme';
 import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
@@ -82,10 +83,16 @@ const consent = new WebConsent({
   theme: toMuiTheme(config.globalTheme, 'ltr'),
   styleCache,
 });
-const mobileAds = new WebMobileAds({
-  adServerUrl: deploymentSettings.adServerUrl,
-  consentSignals: () => consent.signals(),
-});
+// The code that draws creatives loads in the background once ads start up; the first screen does not wait.
+const mobileAds = new DeferredMobileAds(() =>
+  import('../platform/mobile_ads/web_mobile_ads').then(
+    (m) =>
+      new m.WebMobileAds({
+        adServerUrl: deploymentSettings.adServerUrl,
+        consentSignals: () => consent.signals(),
+      }),
+  ),
+);
 MethodChannelUmpOutdate.bindPlatformSide(new WebUmpOutdate());
 setAdsPlatform({
   mobileAds,

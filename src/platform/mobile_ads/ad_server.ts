@@ -4,10 +4,10 @@
  */
 import type { Clock } from '../clock/clock';
 import { decodeBody, type HttpClient } from '../net/http_client';
-import { AdErrorCode, type AdSize, type LoadAdError } from './mobile_ads';
+import { AD_ERROR_DOMAIN, AdErrorCode, type AdSize, type LoadAdError } from './mobile_ads';
 
 export const AD_REQUEST_PATH = '/ads/v1/ad';
-export const AD_ERROR_DOMAIN = 'com.tidewave.ads';
+export { AD_ERROR_DOMAIN };
 
 export type AdFormat = 'banner' | 'interstitial' | 'native';
 

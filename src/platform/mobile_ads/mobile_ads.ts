@@ -38,6 +38,9 @@ export interface AdSize {
 /** The standard banner, 320 x 50. */
 export const BANNER_SIZE: AdSize = Object.freeze({ width: 320, height: 50 });
 
+/** The domain of the SDK's load errors. */
+export const AD_ERROR_DOMAIN = 'com.tidewave.ads';
+
 /** Error codes of failed loads. */
 export const AdErrorCode = {
   /** The ad server failed, answered something unreadable, or the creative broke while it was drawn. */

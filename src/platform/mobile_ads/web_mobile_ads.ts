@@ -36,6 +36,7 @@ import {
   type NativeAdOptions,
   type ResponseInfo,
 } from './mobile_ads';
+import { houseInitializationStatus } from './house_adapter';
 import { nativeAdFactory } from './native_ad_factory';
 import { ViewabilityTracker } from './viewability';
 
@@ -70,7 +71,7 @@ export interface WebMobileAdsOptions {
   hasUserActivation?: () => boolean;
 }
 
-export const HOUSE_ADAPTER = 'house.HouseAdapter';
+export { HOUSE_ADAPTER } from './house_adapter';
 
 interface Context {
   readonly adServerUrl: string;
@@ -436,10 +437,7 @@ export class WebMobileAds implements MobileAds {
   }
 
   async initialize(): Promise<InitializationStatus> {
-    // The one adapter is the ad server itself, asked per request: there is nothing to start.
-    return {
-      adapterStatuses: new Map([[HOUSE_ADAPTER, { state: 'ready', description: 'Ready', latency: 0 }]]),
-    };
+    return houseInitializationStatus();
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {

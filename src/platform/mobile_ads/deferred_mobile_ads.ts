@@ -1,0 +1,207 @@
+/**
+ * The ads SDK with its code loaded in the background: `initialize` answers at once (the web SDK has nothing
+ * to start) and starts loading the real SDK; ads made before it has loaded are stand-ins that hand their
+ * container, load and dispose on to the real ad once there is one. Listeners always hear of the stand-in,
+ * the ad the app holds. The app's first screen thus does not wait for the code that draws creatives.
+ */
+import { houseInitializationStatus } from './house_adapter';
+import {
+  AD_ERROR_DOMAIN,
+  AdErrorCode,
+  type LoadAdError,
+  type AdSize,
+  type BackEntries,
+  type BannerAd,
+  type BannerAdOptions,
+  type InitializationStatus,
+  type InterstitialAdOptions,
+  type MobileAds,
+  type NativeAd,
+  type NativeAdCustomOptions,
+  type NativeAdOptions,
+  type ResponseInfo,
+} from './mobile_ads';
+
+/** What the real SDK offers besides the interface: the browser's Back for full-screen ads. */
+export interface LoadedMobileAds extends MobileAds {
+  setBackEntries(entries: BackEntries | undefined): void;
+}
+
+type Inner = BannerAd | NativeAd;
+
+function codeNotLoaded(error: unknown): LoadAdError {
+  return {
+    code: AdErrorCode.networkError,
+    message: `The ads code could not be loaded: ${error}`,
+    domain: AD_ERROR_DOMAIN,
+  };
+}
+
+/** The shared part of the two stand-ins: the real ad once made, its container, its disposal. */
+abstract class DeferredAd<A extends Inner> {
+  protected _inner: A | undefined;
+  private _container: HTMLElement | undefined;
+  private _disposed = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly _sdk: () => Promise<LoadedMobileAds>,
+  ) {}
+
+  protected abstract readonly _kind: string;
+  protected abstract _create(sdk: LoadedMobileAds): A;
+  /** Tells the listener the ad failed, as the real ad would. */
+  protected abstract _failed(error: LoadAdError): void;
+
+  get responseInfo(): ResponseInfo | null {
+    return this._inner?.responseInfo ?? null;
+  }
+
+  attach(container: HTMLElement): void {
+    this._container = container;
+    this._inner?.attach(container);
+  }
+
+  async load(): Promise<void> {
+    if (this._disposed) return;
+    if (!this._inner) {
+      let sdk: LoadedMobileAds;
+      try {
+        sdk = await this._sdk();
+      } catch (error) {
+        if (!this._disposed) this._failed(codeNotLoaded(error));
+        return;
+      }
+      if (this._disposed) return;
+      this._inner ??= this._create(sdk);
+      if (this._container) this._inner.attach(this._container);
+    }
+    await this._inner.load();
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    await this._inner?.dispose();
+  }
+
+  toString(): string {
+    return this._inner?.toString() ?? `${this._kind}(${this.adUnitId})`;
+  }
+}
+
+class DeferredBannerAd extends DeferredAd<BannerAd> implements BannerAd {
+  protected readonly _kind = 'BannerAd';
+
+  constructor(
+    private readonly _options: BannerAdOptions,
+    sdk: () => Promise<LoadedMobileAds>,
+  ) {
+    super(_options.adUnitId, sdk);
+  }
+
+  get size(): AdSize {
+    return this._options.size;
+  }
+
+  protected _failed(error: LoadAdError): void {
+    this._options.listener.onAdFailedToLoad?.(this, error);
+  }
+
+  protected _create(sdk: LoadedMobileAds): BannerAd {
+    const { listener } = this._options;
+    return sdk.createBannerAd({
+      ...this._options,
+      listener: {
+        onAdLoaded: () => listener.onAdLoaded?.(this),
+        onAdFailedToLoad: (_, error) => listener.onAdFailedToLoad?.(this, error),
+        onAdImpression: () => listener.onAdImpression?.(this),
+        onAdClicked: () => listener.onAdClicked?.(this),
+      },
+    });
+  }
+}
+
+class DeferredNativeAd extends DeferredAd<NativeAd> implements NativeAd {
+  protected readonly _kind = 'NativeAd';
+
+  constructor(
+    private readonly _options: NativeAdOptions,
+    sdk: () => Promise<LoadedMobileAds>,
+  ) {
+    super(_options.adUnitId, sdk);
+  }
+
+  get factoryId(): string {
+    return this._options.factoryId;
+  }
+
+  get customOptions(): NativeAdCustomOptions {
+    return this._inner?.customOptions ?? this._options.customOptions ?? {};
+  }
+
+  protected _failed(error: LoadAdError): void {
+    this._options.listener.onAdFailedToLoad?.(this, error);
+  }
+
+  protected _create(sdk: LoadedMobileAds): NativeAd {
+    const { listener } = this._options;
+    return sdk.createNativeAd({
+      ...this._options,
+      listener: {
+        onAdLoaded: () => listener.onAdLoaded?.(this),
+        onAdFailedToLoad: (_, error) => listener.onAdFailedToLoad?.(this, error),
+        onAdImpression: () => listener.onAdImpression?.(this),
+        onAdClicked: () => listener.onAdClicked?.(this),
+      },
+    });
+  }
+}
+
+export class DeferredMobileAds implements LoadedMobileAds {
+  private _loading: Promise<LoadedMobileAds> | undefined;
+  private _backEntries: BackEntries | undefined;
+
+  constructor(private readonly _load: () => Promise<LoadedMobileAds>) {}
+
+  private readonly _sdk = (): Promise<LoadedMobileAds> =>
+    (this._loading ??= this._load().then(
+      (sdk) => {
+        sdk.setBackEntries(this._backEntries);
+        return sdk;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before it was cached) may succeed for the next ad.
+        this._loading = undefined;
+        throw error;
+      },
+    ));
+
+  setBackEntries(entries: BackEntries | undefined): void {
+    this._backEntries = entries;
+    void this._loading?.then((sdk) => sdk.setBackEntries(entries));
+  }
+
+  async initialize(): Promise<InitializationStatus> {
+    this._sdk().catch(() => undefined);
+    return houseInitializationStatus();
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    return new DeferredBannerAd(options, this._sdk);
+  }
+
+  createNativeAd(options: NativeAdOptions): NativeAd {
+    return new DeferredNativeAd(options, this._sdk);
+  }
+
+  async loadInterstitialAd(options: InterstitialAdOptions): Promise<void> {
+    let sdk: LoadedMobileAds;
+    try {
+      sdk = await this._sdk();
+    } catch (error) {
+      options.adLoadCallback.onAdFailedToLoad(codeNotLoaded(error));
+      return;
+    }
+    await sdk.loadInterstitialAd(options);
+  }
+}
