@@ -83,7 +83,7 @@ const consent = new WebConsent({
   theme: toMuiTheme(config.globalTheme, 'ltr'),
   styleCache,
 });
-// The code that draws creatives loads in the background once ads start up; the first screen does not wait.
+// The code that draws creatives loads with the first ad; the first screen does not wait for it.
 const mobileAds = new DeferredMobileAds(() =>
   import('../platform/mobile_ads/web_mobile_ads').then(
     (m) =>

@@ -215,9 +215,6 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     onFailure: (error: FormError) => void,
   ): void {
     const url = new URL(CONSENT_CONFIG_PATH, this._options.adServerUrl).href;
-    // Without a choice on this device the form is likely next: its code and the vendor list load while the
-    // settings are asked for. A failure here is met again, and told, when the form is loaded.
-    if (!this._currentTcString()) this._vendorList().catch(() => (this._gvl = undefined));
     getJson(this._http, url).then(
       (value) => {
         const required = (value as { consentRequired?: unknown } | null)?.consentRequired;

@@ -24,10 +24,17 @@ function deferred() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the SDK loaded in the background', () => {
-  test('initialize answers at once with the house adapter and starts the load', async () => {
-    const { ads, loads } = deferred();
+  test('initialize answers at once with the house adapter; the code loads with the first ad, once', async () => {
+    const { ads, loads, handOver } = deferred();
     const status = await ads.initialize();
     expect(status.adapterStatuses.get(HOUSE_ADAPTER)?.state).toBe('ready');
+    expect(loads).toHaveLength(0);
+    const first = ads.createBannerAd({ adUnitId: 'unit-b', size: BANNER_SIZE, listener: {} }).load();
+    const second = ads
+      .createNativeAd({ adUnitId: 'unit-n', factoryId: 'kestrelNativeAd', listener: {} })
+      .load();
+    handOver();
+    await Promise.all([first, second]);
     expect(loads).toHaveLength(1);
   });
 
@@ -108,8 +115,9 @@ describe('the SDK loaded in the background', () => {
     const early: BackEntries = { add: () => ({ remove() {} }) };
     const later: BackEntries = { add: () => ({ remove() {} }) };
     ads.setBackEntries(early);
-    void ads.initialize();
+    const loading = ads.createBannerAd({ adUnitId: 'unit-b', size: BANNER_SIZE, listener: {} }).load();
     handOver();
+    await loading;
     await flush();
     expect(sdk.setBackEntries).toHaveBeenLastCalledWith(early);
     ads.setBackEntries(later);

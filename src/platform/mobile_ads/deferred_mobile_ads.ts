@@ -1,8 +1,8 @@
 /**
- * The ads SDK with its code loaded in the background: `initialize` answers at once (the web SDK has nothing
- * to start) and starts loading the real SDK; ads made before it has loaded are stand-ins that hand their
- * container, load and dispose on to the real ad once there is one. Listeners always hear of the stand-in,
- * the ad the app holds. The app's first screen thus does not wait for the code that draws creatives.
+ * The ads SDK with its code loaded when the first ad is loaded: `initialize` answers at once (the web SDK has
+ * nothing to start); ads are stand-ins that load the real SDK and hand their container, load and dispose on
+ * to the real ad once there is one. Listeners always hear of the stand-in, the ad the app holds. The app's
+ * first screen thus does not wait for the code that draws creatives (the build prefetches it).
  */
 import { houseInitializationStatus } from './house_adapter';
 import {
@@ -182,7 +182,6 @@ export class DeferredMobileAds implements LoadedMobileAds {
   }
 
   async initialize(): Promise<InitializationStatus> {
-    this._sdk().catch(() => undefined);
     return houseInitializationStatus();
   }
 
