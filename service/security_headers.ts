@@ -92,7 +92,6 @@ export function contentSecurityPolicy(settings: PolicySettings, options: PolicyO
 /** Browser features the app never uses, switched off for it and for every frame it shows. */
 export const PERMISSIONS_POLICY = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',
