@@ -244,7 +244,12 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
     consoleLines.push(m.text());
     if (m.type() !== 'error') return;
     const text = m.text();
-    if (text.startsWith('unhandledrejection') || text.startsWith('securitypolicyviolation'))
+    // So does a header of ours the browser cannot read.
+    if (
+      text.startsWith('unhandledrejection') ||
+      text.startsWith('securitypolicyviolation') ||
+      text.startsWith('Error with Permissions-Policy header')
+    )
       errors.push(text);
   });
   await page.goto(`${baseUrl}/${path}`);
