@@ -242,14 +242,11 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
   const consoleLines: string[] = [];
   page.on('console', (m) => {
     consoleLines.push(m.text());
-    if (m.type() !== 'error') return;
     const text = m.text();
-    // So does a header of ours the browser cannot read.
-    if (
-      text.startsWith('unhandledrejection') ||
-      text.startsWith('securitypolicyviolation') ||
-      text.startsWith('Error with Permissions-Policy header')
-    )
+    // So does a header of ours the browser cannot read (it says so as a warning).
+    if (text.startsWith('Error with Permissions-Policy header')) errors.push(text);
+    if (m.type() !== 'error') return;
+    if (text.startsWith('unhandledrejection') || text.startsWith('securitypolicyviolation'))
       errors.push(text);
   });
   await page.goto(`${baseUrl}/${path}`);
