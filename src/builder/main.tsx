@@ -1,5 +1,6 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
 import { CacheProvider } from '@emotion/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
@@ -135,17 +136,22 @@ startUp({
   currentActivityId: () => reporter.topRoute.topPageName,
   sampleRate: deploymentSettings.crashSampleRateOverride,
   attachRoot: (app) => {
-    createRoot(container).render(
-      <CacheProvider value={styleCache}>
-        <MyApp
-          appModel={app}
-          history={history}
-          localeSource={webLocaleSource}
-          setTitle={(t) => (document.title = t)}
-          onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
-          appUpdates={appUpdates}
-        />
-      </CacheProvider>,
+    const root = createRoot(container);
+    // Built in slices that give way to input, as every later page is; the page's own first frame shows
+    // meanwhile.
+    startTransition(() =>
+      root.render(
+        <CacheProvider value={styleCache}>
+          <MyApp
+            appModel={app}
+            history={history}
+            localeSource={webLocaleSource}
+            setTitle={(t) => (document.title = t)}
+            onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+            appUpdates={appUpdates}
+          />
+        </CacheProvider>,
+      ),
     );
   },
 }).catch((error: unknown) => {
