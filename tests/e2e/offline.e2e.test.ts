@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startService } from '../../service/server';
 import { closeBrowser, openApp, openAppAt, PHONE, waitForDashboard } from './harness';
@@ -168,22 +168,36 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
   });
 });
 
-// Now and then (twice in eleven runs here) this test sits until its time limit
-// without saying where; the worker's update check is the suspect. Tried a second time meanwhile.
-describe('a new version', { timeout: 120_000, retry: 1 }, () => {
-  test('a second build served over the first offers "New version available" and Reload moves to it', async () => {
+describe('a new version', { timeout: 120_000 }, () => {
+  test('a second build served over the first, while the first still downloads tracks, offers "New version available" and Reload moves to it', async () => {
     // The second build is the first with a changed worker: the worker is what tells versions apart.
     const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));
     await cp(resolve(import.meta.dirname, '../../dist-e2e'), dist, { recursive: true });
     const second = await startService({ dist, port: 0, testMode: true });
     try {
       const app = await openAppAt(second.url);
-      const { page } = app;
-      await waitForDashboard(page);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const firstWorker = await page.evaluate(
-        async () => (await navigator.serviceWorker.ready).active!.scriptURL,
+      const { page, context } = app;
+      // The worker's background downloads get no answer, as on a slow network: a download in progress must
+      // hold up neither the offer nor the move to the new version. (A track's tag, read with a range, passes.)
+      const stalled: Route[] = [];
+      await context.route(
+        (url) => url.pathname.endsWith('.mp3'),
+        async (route) => {
+          const download = route.request().serviceWorker() && !(await route.request().headerValue('range'));
+          if (download) stalled.push(route);
+          else await route.fallback();
+        },
       );
+      await waitForDashboard(page);
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      const firstWorker = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r!.active!.scriptURL),
+      );
+      await expect.poll(() => stalled.length, { timeout: 30_000 }).toBeGreaterThan(0);
 
       const sw = join(dist, 'sw.js');
       await writeFile(sw, `${await readFile(sw, 'utf8')}\n// second build\n`);
@@ -196,19 +210,33 @@ describe('a new version', { timeout: 120_000, retry: 1 }, () => {
       await snack.waitFor({ timeout: 45_000 });
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
 
-      await page.getByRole('button', { name: 'Reload' }).click();
+      // What becomes of the waiting worker is kept across the reload.
+      await page.evaluate(async () => {
+        const waiting = (await navigator.serviceWorker.getRegistration())!.waiting!;
+        waiting.addEventListener('statechange', () => sessionStorage.setItem('offered', waiting.state));
+      });
+      // The page reloads (a new document) once the new version has taken over. The test goes on only then:
+      // a browser context closed while its page is still reloading into a just activated worker may never
+      // finish closing.
+      await Promise.all([
+        page.waitForEvent('load', { timeout: 15_000 }),
+        page.getByRole('button', { name: 'Reload' }).click(),
+      ]);
       await waitForDashboard(page);
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return (
-              !!navigator.serviceWorker.controller && !registration?.waiting && !registration?.installing
-            );
-          }),
-        )
-        .toBe(true);
+      const after = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          offered: sessionStorage.getItem('offered'),
+          controlled: !!navigator.serviceWorker.controller,
+          waiting: !!registration?.waiting,
+          installing: !!registration?.installing,
+        };
+      });
+      expect(['activating', 'activated']).toContain(after.offered);
+      expect(after).toMatchObject({ controlled: true, waiting: false, installing: false });
       expect(await snack.count()).toBe(0);
+
+      for (const route of stalled) await route.abort().catch(() => undefined);
       await app.close();
     } finally {
       await second.close();
