@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startService } from '../../service/server';
 import { closeBrowser, openApp, openAppAt, PHONE, waitForDashboard } from './harness';
@@ -168,51 +168,129 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
   });
 });
 
-// Now and then (twice in eleven runs here) this test sits until its time limit
-// without saying where; the worker's update check is the suspect. Tried a second time meanwhile.
-describe('a new version', { timeout: 120_000, retry: 1 }, () => {
-  test('a second build served over the first offers "New version available" and Reload moves to it', async () => {
-    // The second build is the first with a changed worker: the worker is what tells versions apart.
-    const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));
-    await cp(resolve(import.meta.dirname, '../../dist-e2e'), dist, { recursive: true });
-    const second = await startService({ dist, port: 0, testMode: true });
-    try {
-      const app = await openAppAt(second.url);
-      const { page } = app;
-      await waitForDashboard(page);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const firstWorker = await page.evaluate(
-        async () => (await navigator.serviceWorker.ready).active!.scriptURL,
-      );
-
+/** A copy of the test build on a service of its own; `serveSecondBuild` puts a second build in its place. */
+async function updatableService() {
+  const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));
+  await cp(resolve(import.meta.dirname, '../../dist-e2e'), dist, { recursive: true });
+  const running = await startService({ dist, port: 0, testMode: true });
+  return {
+    url: running.url,
+    /** The second build is the first with a changed worker: the worker is what tells versions apart. */
+    async serveSecondBuild() {
       const sw = join(dist, 'sw.js');
       await writeFile(sw, `${await readFile(sw, 'utf8')}\n// second build\n`);
       await rm(`${sw}.br`, { force: true });
       await rm(`${sw}.gz`, { force: true });
-
-      await page.reload();
-      await waitForDashboard(page);
-      const snack = page.getByText('New version available');
-      await snack.waitFor({ timeout: 45_000 });
-      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
-
-      await page.getByRole('button', { name: 'Reload' }).click();
-      await waitForDashboard(page);
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return (
-              !!navigator.serviceWorker.controller && !registration?.waiting && !registration?.installing
-            );
-          }),
-        )
-        .toBe(true);
-      expect(await snack.count()).toBe(0);
-      await app.close();
-    } finally {
-      await second.close();
+    },
+    async close() {
+      await running.close();
       await rm(dist, { recursive: true, force: true });
-    }
+    },
+  };
+}
+
+/** The worker's script once a worker is active (its registration comes a little after the first screen). */
+async function activeWorker(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  return page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.active!.scriptURL));
+}
+
+/**
+ * Presses "Reload" and waits for the page to load again. The test goes on only then: a browser context closed
+ * while its page is still reloading into a just activated worker may never finish closing.
+ */
+async function reloadIntoNewVersion(page: Page): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load', { timeout: 15_000 }),
+    page.getByRole('button', { name: 'Reload' }).click(),
+  ]);
+  await waitForDashboard(page);
+}
+
+/** Controlled by the active worker, with nothing waiting or installing behind it. */
+function onNewestVersion(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      controlled: !!navigator.serviceWorker.controller,
+      waiting: !!registration?.waiting,
+      installing: !!registration?.installing,
+    };
+  });
+}
+const NEWEST = { controlled: true, waiting: false, installing: false };
+
+describe('a new version', { timeout: 120_000 }, () => {
+  let server: Awaited<ReturnType<typeof updatableService>>;
+  beforeEach(async () => {
+    server = await updatableService();
+  });
+  afterEach(() => server.close());
+
+  test('a second build served over the first, while the first still downloads tracks, offers "New version available" and Reload moves to it', async () => {
+    const app = await openAppAt(server.url);
+    const { page, context } = app;
+    // The worker's background downloads get no answer, as on a slow network: a download in progress must
+    // hold up neither the offer nor the move to the new version. (A track's tag, read with a range, passes.)
+    const stalled: Route[] = [];
+    await context.route(
+      (url) => url.pathname.endsWith('.mp3'),
+      async (route) => {
+        const download = route.request().serviceWorker() && !(await route.request().headerValue('range'));
+        if (download) stalled.push(route);
+        else await route.fallback();
+      },
+    );
+    await waitForDashboard(page);
+    const firstWorker = await activeWorker(page);
+    await expect.poll(() => stalled.length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+    await server.serveSecondBuild();
+    await page.reload();
+    await waitForDashboard(page);
+    const snack = page.getByText('New version available');
+    await snack.waitFor({ timeout: 45_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
+
+    // What becomes of the waiting worker is kept across the reload.
+    await page.evaluate(async () => {
+      const waiting = (await navigator.serviceWorker.getRegistration())!.waiting!;
+      waiting.addEventListener('statechange', () => sessionStorage.setItem('offered', waiting.state));
+    });
+    await reloadIntoNewVersion(page);
+    expect(['activating', 'activated']).toContain(
+      await page.evaluate(() => sessionStorage.getItem('offered')),
+    );
+    expect(await onNewestVersion(page)).toEqual(NEWEST);
+    expect(await snack.count()).toBe(0);
+
+    for (const route of stalled) await route.abort().catch(() => undefined);
+    await app.close();
+  });
+
+  test('with two pages of the app open, Reload in the second still moves to the second build after the first took it', async () => {
+    const app = await openAppAt(server.url);
+    const { page: first, context } = app;
+    await waitForDashboard(first);
+    await activeWorker(first);
+    const other = await context.newPage();
+    await other.goto(`${server.url}/`);
+    await waitForDashboard(other);
+
+    await server.serveSecondBuild();
+    await first.reload();
+    await waitForDashboard(first);
+    for (const page of [first, other])
+      await page.getByText('New version available').waitFor({ timeout: 45_000 });
+
+    await reloadIntoNewVersion(first);
+    // The new version now controls the other page too, which still runs the first build's code.
+    await reloadIntoNewVersion(other);
+    for (const page of [first, other]) expect(await onNewestVersion(page)).toEqual(NEWEST);
+    await app.close();
   });
 });

@@ -14,6 +14,7 @@ export class WebAppUpdates implements AppUpdates {
   private readonly _available = new BehaviorSubject(false);
   private _applying = false;
   private _wb: import('workbox-window').Workbox | undefined;
+  private _registration: ServiceWorkerRegistration | undefined;
 
   readonly updateAvailable: Observable<boolean> = this._available.asObservable();
 
@@ -31,7 +32,7 @@ export class WebAppUpdates implements AppUpdates {
       if (this._applying) window.location.reload();
     });
     try {
-      await wb.register();
+      this._registration = await wb.register();
     } catch {
       return; // no worker (a private window, a blocked scope): the app runs from the network as before
     }
@@ -40,9 +41,11 @@ export class WebAppUpdates implements AppUpdates {
   }
 
   applyUpdate(): void {
-    if (!this._wb) return;
+    if (!this._wb || !this._registration) return;
     this._applying = true;
-    this._wb.messageSkipWaiting();
+    // Another of the app's pages may have let the new version take over already: then a reload is enough.
+    if (this._registration.waiting) this._wb.messageSkipWaiting();
+    else window.location.reload();
   }
 }
 

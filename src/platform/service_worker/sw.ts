@@ -51,32 +51,52 @@ registerRoute(
 );
 
 let filling: Promise<void> | undefined;
+/** Cancels the background downloads once a newer version is installed (see below). */
+let stopFilling = new AbortController();
 
-/** Caches every shipped track that is not cached yet, one download at a time. */
-async function fillTrackCache(): Promise<void> {
+/** Caches every shipped track that is not cached yet, one download at a time, until `signal` stops it. */
+async function fillTrackCache(signal: AbortSignal): Promise<void> {
   const cache = await caches.open(TRACKS_CACHE);
   const keep = new Set(trackHrefs);
   // Tracks no longer shipped go.
   for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
   for (const url of await missingTracks(cache, tracks)) {
     // While the page is fetching a track to play, its download goes first.
-    while (Date.now() - lastTrackRequest < QUIET_MS) await new Promise((r) => setTimeout(r, 250));
+    while (Date.now() - lastTrackRequest < QUIET_MS && !signal.aborted) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    if (signal.aborted || self.registration.waiting) return;
     try {
-      const response = await fetch(url, { cache: 'no-store' });
+      const response = await fetch(url, { cache: 'no-store', signal });
       if (response.status === 200) await cache.put(url, response);
     } catch {
-      // Offline or cut off: the next start tries again.
+      // Offline, cut off or stopped: the next start tries again.
       return;
     }
   }
 }
+
+// The downloads hold this version in place (the browser lets a waiting version take over only once the
+// active one has nothing in progress), so "Reload", or the next start, would wait for every track. Once a
+// newer version is installed the downloads stop; the newer version fills the cache from its own list when it
+// has taken over.
+function stopWhenInstalled(next: ServiceWorker | null): void {
+  next?.addEventListener('statechange', () => {
+    if (next.state === 'installed') stopFilling.abort();
+  });
+}
+stopWhenInstalled(self.registration.installing);
+self.registration.addEventListener('updatefound', () => stopWhenInstalled(self.registration.installing));
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const type = (event.data as { type?: string } | null)?.type;
   if (type === SKIP_WAITING_MESSAGE) {
     event.waitUntil(self.skipWaiting());
   } else if (type === CACHE_TRACKS_MESSAGE) {
-    filling ??= fillTrackCache().finally(() => (filling = undefined));
+    // A newer version waiting to take over downloads the tracks itself.
+    if (self.registration.waiting) return;
+    if (stopFilling.signal.aborted) stopFilling = new AbortController();
+    filling ??= fillTrackCache(stopFilling.signal).finally(() => (filling = undefined));
     event.waitUntil(filling);
   }
 });
