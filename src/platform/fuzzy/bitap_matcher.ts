@@ -147,30 +147,42 @@ class WordPattern implements CompiledPattern {
 }
 
 /**
- * The bit-parallel search with errors, over an item's character codes. Round d looks for matches with d
- * errors, only as far from the expected location as a score within the threshold allows; every match
- * found tightens the threshold. Buffers are kept between items, so a search allocates nothing per item
- * once they are large enough.
+ * The bit-parallel search with errors, over the pattern masks of an item's characters. Round d looks for
+ * matches with d errors, only as far from the expected location as a score within the threshold allows;
+ * every match found tightens the threshold. Buffers are kept between items, so a search allocates nothing
+ * per item once they are large enough.
+ *
+ * With the expected location at the start of the item, a quicker way comes first: all rounds at once, over
+ * the few leading characters a match can reach, with the threshold as it stands before any match. An item
+ * with no match there has none at all; only an item that does match goes through the rounds one by one,
+ * which then score it.
  */
 class BitapPattern implements CompiledPattern {
   private readonly _m: number;
-  private readonly _codes: Int32Array;
+  /** The mask of each ASCII character: which of the pattern's positions hold it. */
   private readonly _ascii = new Int32Array(128);
+  /** The same for an item's characters as read: upper-case letters as lower case when case is ignored. */
+  private readonly _asciiRead: Int32Array;
   private readonly _other = new Map<number, number>();
   private readonly _matchMask: number;
   private readonly _location: number;
   private readonly _distance: number;
+  private readonly _threshold: number;
   /** The most errors a match can have within the threshold. */
   private readonly _maxErrors: number;
-  /** Start and end of each of `_maxErrors` + 1 pieces of the pattern. */
-  private readonly _pieces: Array<readonly [number, number]> = [];
+  /**
+   * With the expected location at the start: for each number of errors up to `_maxErrors`, the furthest
+   * start a match with that many errors can have within the threshold. Undefined when matches can start
+   * anywhere.
+   */
+  private readonly _reach: Int32Array | undefined;
   /**
    * How many leading characters of a trimmed item can decide its score: a match starting further out
-   * costs more than the threshold allows, and the search reads a pattern's length (and as many errors)
-   * past a start. An item that long never equals the pattern.
+   * costs more than the threshold allows. An item that long never equals the pattern.
    */
   private readonly _window: number;
-  private _item = new Int32Array(64);
+  /** The rows of the quick search, one per number of errors. */
+  private readonly _rows: Int32Array;
   private _masks = new Int32Array(64);
   private _rowA = new Int32Array(64);
   private _rowB = new Int32Array(64);
@@ -181,34 +193,64 @@ class BitapPattern implements CompiledPattern {
   ) {
     const m = pattern.length;
     this._m = m;
-    this._codes = new Int32Array(m);
     for (let i = 0; i < m; i++) {
       const code = pattern.charCodeAt(i);
-      this._codes[i] = code;
       const bit = 1 << (m - 1 - i);
       if (code < 128) this._ascii[code] |= bit;
       else this._other.set(code, (this._other.get(code) ?? 0) | bit);
+    }
+    this._asciiRead = this._ascii;
+    if (!_options.caseSensitive) {
+      this._asciiRead = this._ascii.slice();
+      for (let code = 65; code <= 90; code++) this._asciiRead[code] = this._ascii[code + 32];
     }
     this._matchMask = 1 << (m - 1);
     const { location, distance, threshold } = _options;
     this._location = location;
     this._distance = distance;
+    this._threshold = threshold;
     let maxErrors = 0;
     while (maxErrors + 1 < m && this._scoreAt(maxErrors + 1, location) <= threshold) maxErrors++;
     this._maxErrors = maxErrors;
-    for (let k = 0; k <= maxErrors; k++) {
-      this._pieces.push([Math.floor((k * m) / (maxErrors + 1)), Math.floor(((k + 1) * m) / (maxErrors + 1))]);
+    this._rows = new Int32Array(maxErrors + 1);
+    this._reach = location === 0 ? this._reachFromStart() : undefined;
+    // A match reaches at most a pattern's length past its start. Without a bound on the start (a location
+    // further in, where an exact occurrence before it can matter wherever the first one after it lies, or
+    // settings that bound nothing), items are read whole.
+    this._window = this._reach ? this._reach[0] + m : Infinity;
+  }
+
+  /**
+   * The furthest start within the threshold for each number of errors, or undefined when there is no
+   * such bound (a threshold below zero, no distance to speak of) and the plain search must run.
+   */
+  private _reachFromStart(): Int32Array | undefined {
+    const threshold = this._threshold;
+    if (!(threshold >= 0) || !(this._distance >= 0)) return undefined;
+    const reach = new Int32Array(this._maxErrors + 1);
+    for (let d = 0; d <= this._maxErrors; d++) {
+      // Scores grow with the start, so the starts within the threshold run from 0 to a bound.
+      let within = 0;
+      let beyond = REACH_LIMIT;
+      if (this._scoreAt(d, beyond) <= threshold) return undefined;
+      while (beyond - within > 1) {
+        const mid = (within + beyond) >>> 1;
+        if (this._scoreAt(d, mid) <= threshold) within = mid;
+        else beyond = mid;
+      }
+      reach[d] = within;
     }
-    // One character to spare for rounding in the threshold test. With a location further in, an exact
-    // occurrence before it can matter wherever the first one after it lies: such items are read whole.
-    const reach = distance === 0 ? 0 : Math.floor(distance * threshold) + 1;
-    this._window = location === 0 ? reach + 2 * m + 1 : Infinity;
+    return reach;
   }
 
   scoreText(text: string): number | undefined {
     const n = Math.min(text.length, this._window);
-    const codes = this._itemBuffer(n);
-    for (let i = 0; i < n; i++) codes[i] = text.charCodeAt(i);
+    const masks = this._itemBuffer(n + this._m + 2);
+    const ascii = this._ascii;
+    for (let i = 0; i < n; i++) {
+      const code = text.charCodeAt(i);
+      masks[i] = code < 128 ? ascii[code] : (this._other.get(code) ?? 0);
+    }
     return this._score(n, text.length <= this._window);
   }
 
@@ -224,48 +266,62 @@ class BitapPattern implements CompiledPattern {
   }
 
   /**
-   * Reads the start of the trimmed joined text into the item buffer, folding ASCII letters when the
-   * matcher ignores case. Answers its length when the whole trimmed text was read, minus the window when
-   * the text goes on past it, or NEEDS_WHOLE_TEXT for a character outside ASCII: its lower case (and
-   * whether trimming removes it) can depend on more than the character, so the caller reads it whole.
+   * Reads the masks of the start of the trimmed joined text into the item buffer, folding ASCII letters
+   * when the matcher ignores case. Answers its length when the whole trimmed text was read, minus the
+   * window when the text goes on past it, or NEEDS_WHOLE_TEXT for a character outside ASCII: its lower
+   * case (and whether trimming removes it) can depend on more than the character, so the caller reads it
+   * whole.
    */
   private _readJoined(parts: readonly string[], separator: string): number {
     const window = this._window;
-    const fold = !this._options.caseSensitive;
-    const separatorLength = separator.length;
-    let codes = this._itemBuffer(Math.min(window, 64));
+    const spare = this._m + 2;
+    const table = this._asciiRead;
+    let masks = this._itemBuffer(Math.min(window, 64) + spare);
+    let limit = masks.length - spare;
     let n = 0;
     let lastVisible = -1;
     for (let p = 0; p < parts.length; p++) {
-      const part = parts[p];
-      // Negative positions stand for the separator that goes before every part but the first.
-      for (let i = p === 0 ? 0 : -separatorLength; i < part.length; i++) {
-        let code = i < 0 ? separator.charCodeAt(separatorLength + i) : part.charCodeAt(i);
-        if (code >= 128) return NEEDS_WHOLE_TEXT;
-        const space = code === 32 || (code >= 9 && code <= 13);
-        if (space && n === 0) continue;
-        if (n >= window) {
-          // The window is full: the trimmed item is longer once a visible character ends or follows it.
-          if (!space || lastVisible === window - 1) return -window;
-          continue;
+      // The separator goes before every part but the first.
+      for (let piece = p === 0 ? 1 : 0; piece < 2; piece++) {
+        const text = piece === 0 ? separator : parts[p];
+        for (let i = 0; i < text.length; i++) {
+          const code = text.charCodeAt(i);
+          if (code > 32 || !(code === 32 || (code >= 9 && code <= 13))) {
+            if (code >= 128) return NEEDS_WHOLE_TEXT;
+            // The window is full: the trimmed item is longer.
+            if (n >= window) return -window;
+            if (n === limit) {
+              masks = this._itemBuffer(2 * (n + spare));
+              limit = masks.length - spare;
+            }
+            masks[n] = table[code];
+            lastVisible = n++;
+          } else if (n > 0) {
+            // White space counts once a visible character follows it.
+            if (n >= window) {
+              if (lastVisible === window - 1) return -window;
+              continue;
+            }
+            if (n === limit) {
+              masks = this._itemBuffer(2 * (n + spare));
+              limit = masks.length - spare;
+            }
+            masks[n++] = table[code];
+          }
         }
-        if (fold && code >= 65 && code <= 90) code += 32;
-        if (n === codes.length) codes = this._itemBuffer(2 * n);
-        codes[n] = code;
-        if (!space) lastVisible = n;
-        n++;
       }
     }
     return lastVisible + 1;
   }
 
+  /** The item buffer, at least `size` long; what it holds is kept. */
   private _itemBuffer(size: number): Int32Array {
-    if (this._item.length < size) {
-      const grown = new Int32Array(Math.max(size, 2 * this._item.length));
-      grown.set(this._item);
-      this._item = grown;
+    if (this._masks.length < size) {
+      const grown = new Int32Array(Math.max(size, 2 * this._masks.length));
+      grown.set(this._masks);
+      this._masks = grown;
     }
-    return this._item;
+    return this._masks;
   }
 
   private _scoreAt(errors: number, at: number): number {
@@ -279,27 +335,21 @@ class BitapPattern implements CompiledPattern {
   private _occursAt(at: number, n: number): boolean {
     const m = this._m;
     if (at < 0 || at + m > n) return false;
-    const item = this._item;
-    const codes = this._codes;
-    if (item[at] !== codes[0]) return false;
-    for (let k = 1; k < m; k++) if (item[at + k] !== codes[k]) return false;
+    const masks = this._masks;
+    for (let k = 0; k < m; k++) if ((masks[at + k] & (1 << (m - 1 - k))) === 0) return false;
     return true;
   }
 
-  private _anyPieceOccurs(n: number): boolean {
-    const item = this._item;
-    const codes = this._codes;
-    for (const [from, to] of this._pieces) {
-      const length = to - from;
-      const head = codes[from];
-      for (let at = 0; at + length <= n; at++) {
-        if (item[at] !== head) continue;
-        let k = 1;
-        while (k < length && item[at + k] === codes[from + k]) k++;
-        if (k === length) return true;
-      }
+  /** Where the pattern first occurs whole in the item's first `end` characters, or -1. */
+  private _firstOccurrence(end: number): number {
+    const masks = this._masks;
+    const start = this._matchMask;
+    let state = 0;
+    for (let i = 0; i < end; i++) {
+      state = ((state >>> 1) | start) & masks[i];
+      if ((state & 1) !== 0) return i - this._m + 1;
     }
-    return false;
+    return -1;
   }
 
   /**
@@ -308,10 +358,31 @@ class BitapPattern implements CompiledPattern {
    */
   private _score(n: number, whole: boolean): number | undefined {
     const m = this._m;
-    const location = this._location;
     if (whole && n === m && this._occursAt(0, n)) return 0;
+    const reach = this._reach;
+    if (reach === undefined) return this._scoreAnywhere(n);
 
-    let threshold = this._options.threshold;
+    // Past the end of a short item the search reads characters that match nothing.
+    if (n < this._window) this._masks.fill(0, n, n + m);
+    // An exact occurrence is the best a match can do at its start, and tightens the threshold for the
+    // others; fuzzier matches are looked for only when there is none within reach.
+    const first = this._firstOccurrence(Math.min(n, reach[0] + m));
+    if (first >= 0) {
+      const exact = this._scoreAt(0, first);
+      if (this._maxErrors === 0) return exact;
+      // No match with an error can beat an exact one this close to the start.
+      if (this._scoreAt(1, 0) > exact) return Math.min(exact, MAX_SCORE);
+      return this._rounds(n, exact);
+    }
+    if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
+    return this._rounds(n, this._threshold);
+  }
+
+  /** The score of an item where a match can start anywhere around the expected location. */
+  private _scoreAnywhere(n: number): number | undefined {
+    const m = this._m;
+    const location = this._location;
+    let threshold = this._threshold;
     // An exact occurrence near the expected location bounds the score any fuzzier match must beat: the
     // first one from the location on, and the last one that starts no further than a pattern's length
     // past it. Occurrences beyond the window would score above the threshold anyway.
@@ -325,17 +396,52 @@ class BitapPattern implements CompiledPattern {
       }
       if (last >= 0) threshold = Math.min(this._scoreAt(0, last), threshold);
     }
-    if (location === 0) {
-      // Too short a pattern for even one error: the search would end on the first exact occurrence.
-      if (this._maxErrors === 0) {
-        const s = first >= 0 ? this._scoreAt(0, first) : MAX_SCORE;
-        return s <= this._options.threshold ? s : undefined;
-      }
-      // A match with d errors leaves one of d + 1 pieces of the pattern whole: with no piece in the
-      // window there is nothing to look for.
-      if (first < 0 && !this._anyPieceOccurs(n)) return undefined;
-    }
+    return this._rounds(n, threshold);
+  }
 
+  /**
+   * Whether, with the expected location at the start, some round finds a match within the threshold as
+   * it stands before any match: all rounds in one sweep over the characters, each over the characters it
+   * would read on its own. As long as no round finds a match, the threshold stays, so the rounds one by
+   * one read and find exactly the same.
+   */
+  private _anyMatchFromStart(n: number): boolean {
+    const reach = this._reach!;
+    const m = this._m;
+    const maxErrors = this._maxErrors;
+    const matchMask = this._matchMask;
+    const masks = this._masks;
+    const rows = this._rows;
+    // Each round starts from the row it would have just past its last character.
+    for (let d = 0; d <= maxErrors; d++) rows[d] = (1 << d) - 1;
+    let rounds = 0;
+    let row0 = 0;
+    const reach0 = reach[0];
+    for (let j = Math.min(reach0, n) + m; j >= 1; j--) {
+      // The rounds with more errors reach less far: they join in as the sweep comes within their reach.
+      while (rounds < maxErrors && Math.min(reach[rounds + 1], n) + m >= j) rounds++;
+      const mask = masks[j - 1];
+      const at = j - 1;
+      let lastPrev = row0;
+      row0 = ((row0 << 1) | 1) & mask;
+      if ((row0 & matchMask) !== 0 && at <= reach0) return true;
+      let lastCur = row0;
+      for (let d = 1; d <= rounds; d++) {
+        const prev = rows[d];
+        const row = (((prev << 1) | 1) & mask) | ((lastPrev | lastCur) << 1) | 1 | lastPrev;
+        rows[d] = row;
+        if ((row & matchMask) !== 0 && at <= reach[d]) return true;
+        lastPrev = prev;
+        lastCur = row;
+      }
+    }
+    return false;
+  }
+
+  /** The rounds of the search over the item in the buffer (`n` characters), from the given threshold. */
+  private _rounds(n: number, threshold: number): number | undefined {
+    const m = this._m;
+    const location = this._location;
     const matchMask = this._matchMask;
     let best: number | undefined;
     let binMax = m + n;
@@ -360,19 +466,10 @@ class BitapPattern implements CompiledPattern {
           const size = 2 * (finish + 2);
           this._rowA = new Int32Array(size);
           this._rowB = new Int32Array(size);
-          this._masks = new Int32Array(size);
           rd = this._rowA;
           lastRd = this._rowB;
         }
-        const end = Math.min(finish, n);
-        const item = this._item;
-        const ascii = this._ascii;
-        const masks = this._masks;
-        for (let i = 0; i < end; i++) {
-          const code = item[i];
-          masks[i] = code < 128 ? ascii[code] : (this._other.get(code) ?? 0);
-        }
-        masks.fill(0, end, finish);
+        this._itemBuffer(finish).fill(0, Math.min(finish, n), finish);
       }
       const masks = this._masks;
       rd.fill(0, 0, finish + 2);
@@ -405,6 +502,9 @@ class BitapPattern implements CompiledPattern {
     return best === undefined ? undefined : Math.min(best, MAX_SCORE);
   }
 }
+
+/** Beyond this start no match is looked for from the start of an item: the plain search takes over. */
+const REACH_LIMIT = 1 << 20;
 
 /** What `_readJoined` answers when the item must be read as a whole string. */
 const NEEDS_WHOLE_TEXT = Number.MIN_SAFE_INTEGER;
