@@ -181,6 +181,13 @@ class BitapPattern implements CompiledPattern {
    * costs more than the threshold allows. An item that long never equals the pattern.
    */
   private readonly _window: number;
+  /**
+   * With the expected location at the start: the furthest start of an exact occurrence that no match
+   * with errors can beat, so that the first such occurrence settles the score.
+   */
+  private readonly _settles: number;
+  /** Whether the pattern ends in white space, which an occurrence at the end of an item cannot keep. */
+  private readonly _endsInSpace: boolean;
   /** The rows of the quick search, one per number of errors. */
   private readonly _rows: Int32Array;
   private _masks = new Int32Array(64);
@@ -218,6 +225,15 @@ class BitapPattern implements CompiledPattern {
     // further in, where an exact occurrence before it can matter wherever the first one after it lies, or
     // settings that bound nothing), items are read whole.
     this._window = this._reach ? this._reach[0] + m : Infinity;
+    let settles = -1;
+    if (this._reach) {
+      if (maxErrors === 0) settles = this._reach[0];
+      else
+        while (settles < this._reach[0] && this._scoreAt(1, location) > this._scoreAt(0, settles + 1))
+          settles++;
+    }
+    this._settles = settles;
+    this._endsInSpace = isSpace(pattern.charCodeAt(m - 1));
   }
 
   /**
@@ -255,14 +271,88 @@ class BitapPattern implements CompiledPattern {
   }
 
   scoreJoined(parts: readonly string[], separator: string): number | undefined {
+    if (this._reach) return this._scoreJoinedFromStart(parts, separator);
     const n = this._readJoined(parts, separator);
-    if (n === NEEDS_WHOLE_TEXT) {
-      const text = parts.join(separator).trim();
-      if (text.length === 0) return undefined;
-      return this.scoreText(this._options.caseSensitive ? text : text.toLowerCase());
-    }
+    if (n === NEEDS_WHOLE_TEXT) return this._scoreWhole(parts, separator);
     if (n === 0) return undefined;
     return this._score(Math.abs(n), n > 0);
+  }
+
+  /** The score of an item given as parts, read as one string. */
+  private _scoreWhole(parts: readonly string[], separator: string): number | undefined {
+    const text = parts.join(separator).trim();
+    if (text.length === 0) return undefined;
+    return this.scoreText(this._options.caseSensitive ? text : text.toLowerCase());
+  }
+
+  /**
+   * The score of an item given as parts, with the expected location at the start. Reads the masks of
+   * the start of the trimmed joined text into the item buffer, as far as a match can reach, folding ASCII
+   * letters when the matcher ignores case, and looks for an exact occurrence on the way: one close
+   * enough to the start settles the score there and then. A character outside ASCII sends the item to
+   * be read whole: its lower case (and whether trimming removes it) can depend on more than the
+   * character. What comes before it reads the same either way, so an occurrence found before it stands.
+   */
+  private _scoreJoinedFromStart(parts: readonly string[], separator: string): number | undefined {
+    const m = this._m;
+    const window = this._window;
+    const settles = this._settles;
+    const start = this._matchMask;
+    const table = this._asciiRead;
+    const masks = this._itemBuffer(window + m + 2);
+    let n = 0;
+    let lastVisible = -1;
+    let state = 0;
+    let first = -1;
+    reading: for (let p = 0; p < parts.length; p++) {
+      // The separator goes before every part but the first.
+      for (let piece = p === 0 ? 1 : 0; piece < 2; piece++) {
+        const text = piece === 0 ? separator : parts[p];
+        for (let i = 0; i < text.length; i++) {
+          const code = text.charCodeAt(i);
+          if (code > 32 || !isSpace(code)) {
+            if (code >= 128) return this._scoreWhole(parts, separator);
+            if (n === window) {
+              lastVisible = n;
+              break reading;
+            }
+            const mask = table[code];
+            masks[n] = mask;
+            state = ((state >>> 1) | start) & mask;
+            if ((state & 1) !== 0 && first < 0) {
+              first = n - m + 1;
+              if (first <= settles) return this._exactScore(first);
+            }
+            lastVisible = n++;
+          } else if (n > 0) {
+            // White space counts once a visible character follows it.
+            if (n === window) {
+              if (lastVisible === window - 1) break reading;
+              continue;
+            }
+            const mask = table[code];
+            masks[n++] = mask;
+            state = ((state >>> 1) | start) & mask;
+          }
+        }
+      }
+    }
+    // The trimmed item: its visible characters, and those read past its end match nothing.
+    n = Math.min(lastVisible + 1, window);
+    if (n === 0) return undefined;
+    if (n < window) masks.fill(0, n, n + m);
+    // An occurrence that ends in white space lies within the item only when something visible follows.
+    if (first < 0 && this._endsInSpace) first = this._firstOccurrence(n);
+    if (first >= 0)
+      return first <= settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
+    if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
+    return this._rounds(n, this._threshold);
+  }
+
+  /** The score of an item whose first exact occurrence, at `at`, is close enough to settle it. */
+  private _exactScore(at: number): number {
+    const exact = this._scoreAt(0, at);
+    return this._maxErrors === 0 ? exact : Math.min(exact, MAX_SCORE);
   }
 
   /**
@@ -286,7 +376,7 @@ class BitapPattern implements CompiledPattern {
         const text = piece === 0 ? separator : parts[p];
         for (let i = 0; i < text.length; i++) {
           const code = text.charCodeAt(i);
-          if (code > 32 || !(code === 32 || (code >= 9 && code <= 13))) {
+          if (code > 32 || !isSpace(code)) {
             if (code >= 128) return NEEDS_WHOLE_TEXT;
             // The window is full: the trimmed item is longer.
             if (n >= window) return -window;
@@ -367,13 +457,8 @@ class BitapPattern implements CompiledPattern {
     // An exact occurrence is the best a match can do at its start, and tightens the threshold for the
     // others; fuzzier matches are looked for only when there is none within reach.
     const first = this._firstOccurrence(Math.min(n, reach[0] + m));
-    if (first >= 0) {
-      const exact = this._scoreAt(0, first);
-      if (this._maxErrors === 0) return exact;
-      // No match with an error can beat an exact one this close to the start.
-      if (this._scoreAt(1, 0) > exact) return Math.min(exact, MAX_SCORE);
-      return this._rounds(n, exact);
-    }
+    if (first >= 0)
+      return first <= this._settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
     if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
     return this._rounds(n, this._threshold);
   }
@@ -501,6 +586,11 @@ class BitapPattern implements CompiledPattern {
     }
     return best === undefined ? undefined : Math.min(best, MAX_SCORE);
   }
+}
+
+/** Whether a character is white space that trimming removes, for ASCII characters. */
+function isSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
 }
 
 /** Beyond this start no match is looked for from the start of an item: the plain search takes over. */
