@@ -294,57 +294,85 @@ class BitapPattern implements CompiledPattern {
    * character. What comes before it reads the same either way, so an occurrence found before it stands.
    */
   private _scoreJoinedFromStart(parts: readonly string[], separator: string): number | undefined {
+    if (separator.length !== 1 || separator.charCodeAt(0) >= 128) {
+      const n = this._readJoined(parts, separator);
+      if (n === NEEDS_WHOLE_TEXT) return this._scoreWhole(parts, separator);
+      return n === 0 ? undefined : this._score(Math.abs(n), n > 0);
+    }
     const m = this._m;
     const window = this._window;
     const settles = this._settles;
     const start = this._matchMask;
     const table = this._asciiRead;
     const masks = this._itemBuffer(window + m + 2);
+    const separatorVisible = !isSpace(separator.charCodeAt(0));
+    const separatorMask = table[separator.charCodeAt(0)];
     let n = 0;
     let lastVisible = -1;
     let state = 0;
     let first = -1;
-    reading: for (let p = 0; p < parts.length; p++) {
-      // The separator goes before every part but the first.
-      for (let piece = p === 0 ? 1 : 0; piece < 2; piece++) {
-        const text = piece === 0 ? separator : parts[p];
-        for (let i = 0; i < text.length; i++) {
-          const code = text.charCodeAt(i);
-          if (code > 32 || !isSpace(code)) {
-            if (code >= 128) return this._scoreWhole(parts, separator);
-            if (n === window) {
-              lastVisible = n;
-              break reading;
-            }
-            const mask = table[code];
-            masks[n] = mask;
-            state = ((state >>> 1) | start) & mask;
-            if ((state & 1) !== 0 && first < 0) {
-              first = n - m + 1;
-              if (first <= settles) return this._exactScore(first);
-            }
-            lastVisible = n++;
-          } else if (n > 0) {
-            // White space counts once a visible character follows it.
-            if (n === window) {
-              if (lastVisible === window - 1) break reading;
-              continue;
-            }
+    for (let p = 0; p < parts.length; p++) {
+      // The separator goes before every part but the first. White space counts once a visible character
+      // follows it; once the window is full, the item is longer as soon as a visible character ends or
+      // follows it.
+      if (p > 0) {
+        if (separatorVisible) {
+          if (n === window) return this._scoreRead(n, first);
+          masks[n] = separatorMask;
+          state = ((state >>> 1) | start) & separatorMask;
+          if ((state & 1) !== 0 && first < 0) {
+            first = n - m + 1;
+            if (first <= settles) return this._exactScore(first);
+          }
+          lastVisible = n++;
+        } else if (n > 0) {
+          if (n < window) {
+            masks[n++] = separatorMask;
+            state = ((state >>> 1) | start) & separatorMask;
+          } else if (lastVisible === window - 1) return this._scoreRead(n, first);
+        }
+      }
+      const text = parts[p];
+      for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        if (code > 32 || !isSpace(code)) {
+          if (code >= 128) return this._scoreWhole(parts, separator);
+          if (n === window) return this._scoreRead(n, first);
+          const mask = table[code];
+          masks[n] = mask;
+          state = ((state >>> 1) | start) & mask;
+          if ((state & 1) !== 0 && first < 0) {
+            first = n - m + 1;
+            if (first <= settles) return this._exactScore(first);
+          }
+          lastVisible = n++;
+        } else if (n > 0) {
+          if (n < window) {
             const mask = table[code];
             masks[n++] = mask;
             state = ((state >>> 1) | start) & mask;
-          }
+          } else if (lastVisible === window - 1) return this._scoreRead(n, first);
         }
       }
     }
-    // The trimmed item: its visible characters, and those read past its end match nothing.
-    n = Math.min(lastVisible + 1, window);
+    return this._scoreRead(lastVisible + 1, first);
+  }
+
+  /**
+   * The score of the trimmed item read into the buffer, `n` characters as far as the window goes, with
+   * the first exact occurrence found in it (-1 for none).
+   */
+  private _scoreRead(n: number, first: number): number | undefined {
     if (n === 0) return undefined;
-    if (n < window) masks.fill(0, n, n + m);
-    // An occurrence that ends in white space lies within the item only when something visible follows.
+    // Past the end of a short item the search reads characters that match nothing.
+    if (n < this._window) this._masks.fill(0, n, n + this._m);
+    // An exact occurrence is the best a match can do at its start, and tightens the threshold for the
+    // others; fuzzier matches are looked for only when there is none within reach. One that ends in
+    // white space lies within the item only when something visible follows: it is looked for now.
     if (first < 0 && this._endsInSpace) first = this._firstOccurrence(n);
-    if (first >= 0)
-      return first <= settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
+    if (first >= 0) {
+      return first <= this._settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
+    }
     if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
     return this._rounds(n, this._threshold);
   }
@@ -449,18 +477,8 @@ class BitapPattern implements CompiledPattern {
   private _score(n: number, whole: boolean): number | undefined {
     const m = this._m;
     if (whole && n === m && this._occursAt(0, n)) return 0;
-    const reach = this._reach;
-    if (reach === undefined) return this._scoreAnywhere(n);
-
-    // Past the end of a short item the search reads characters that match nothing.
-    if (n < this._window) this._masks.fill(0, n, n + m);
-    // An exact occurrence is the best a match can do at its start, and tightens the threshold for the
-    // others; fuzzier matches are looked for only when there is none within reach.
-    const first = this._firstOccurrence(Math.min(n, reach[0] + m));
-    if (first >= 0)
-      return first <= this._settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
-    if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
-    return this._rounds(n, this._threshold);
+    if (this._reach === undefined) return this._scoreAnywhere(n);
+    return this._scoreRead(n, this._endsInSpace ? -1 : this._firstOccurrence(n));
   }
 
   /** The score of an item where a match can start anywhere around the expected location. */
