@@ -188,8 +188,11 @@ class BitapPattern implements CompiledPattern {
   private readonly _settles: number;
   /** Whether the pattern ends in white space, which an occurrence at the end of an item cannot keep. */
   private readonly _endsInSpace: boolean;
-  /** The rows of the quick search, one per number of errors. */
-  private readonly _rows: Int32Array;
+  /**
+   * With the expected location at the start: for each start within reach, the most errors a match
+   * starting there can have within the threshold.
+   */
+  private readonly _errorsAt: Int32Array;
   private _masks = new Int32Array(64);
   private _rowA = new Int32Array(64);
   private _rowB = new Int32Array(64);
@@ -219,7 +222,6 @@ class BitapPattern implements CompiledPattern {
     let maxErrors = 0;
     while (maxErrors + 1 < m && this._scoreAt(maxErrors + 1, location) <= threshold) maxErrors++;
     this._maxErrors = maxErrors;
-    this._rows = new Int32Array(maxErrors + 1);
     this._reach = location === 0 ? this._reachFromStart() : undefined;
     // A match reaches at most a pattern's length past its start. Without a bound on the start (a location
     // further in, where an exact occurrence before it can matter wherever the first one after it lies, or
@@ -233,6 +235,8 @@ class BitapPattern implements CompiledPattern {
           settles++;
     }
     this._settles = settles;
+    this._errorsAt = new Int32Array(this._reach ? this._reach[0] + 1 : 0);
+    for (let d = 0; this._reach && d <= maxErrors; d++) this._errorsAt.fill(d, 0, this._reach[d] + 1);
     this._endsInSpace = isSpace(pattern.charCodeAt(m - 1));
   }
 
@@ -373,7 +377,7 @@ class BitapPattern implements CompiledPattern {
     if (first >= 0) {
       return first <= this._settles ? this._exactScore(first) : this._rounds(n, this._scoreAt(0, first));
     }
-    if (this._maxErrors === 0 || !this._anyMatchFromStart(n)) return undefined;
+    if (this._maxErrors === 0 || !this._mayMatchFromStart(n)) return undefined;
     return this._rounds(n, this._threshold);
   }
 
@@ -503,40 +507,38 @@ class BitapPattern implements CompiledPattern {
   }
 
   /**
-   * Whether, with the expected location at the start, some round finds a match within the threshold as
-   * it stands before any match: all rounds in one sweep over the characters, each over the characters it
-   * would read on its own. As long as no round finds a match, the threshold stays, so the rounds one by
-   * one read and find exactly the same.
+   * Whether, with the expected location at the start, a match can start within reach at all: whether
+   * some start has a stretch of the item that the pattern turns into with no more errors than a match
+   * starting there may have. The rounds find no other matches, and fewer where they stop reading short
+   * of the end of a stretch, so an item without one has no match. The edit distances of the pattern to
+   * the best stretch from each start come out of one sweep from the end of the reachable text back to
+   * its start, the pattern's positions as bits (the bit-vector way of computing them).
    */
-  private _anyMatchFromStart(n: number): boolean {
-    const reach = this._reach!;
-    const m = this._m;
-    const maxErrors = this._maxErrors;
-    const matchMask = this._matchMask;
+  private _mayMatchFromStart(n: number): boolean {
+    const errorsAt = this._errorsAt;
+    const reach = errorsAt.length - 1;
+    const top = 1 << (this._m - 1);
     const masks = this._masks;
-    const rows = this._rows;
-    // Each round starts from the row it would have just past its last character.
-    for (let d = 0; d <= maxErrors; d++) rows[d] = (1 << d) - 1;
-    let rounds = 0;
-    let row0 = 0;
-    const reach0 = reach[0];
-    for (let j = Math.min(reach0, n) + m; j >= 1; j--) {
-      // The rounds with more errors reach less far: they join in as the sweep comes within their reach.
-      while (rounds < maxErrors && Math.min(reach[rounds + 1], n) + m >= j) rounds++;
-      const mask = masks[j - 1];
-      const at = j - 1;
-      let lastPrev = row0;
-      row0 = ((row0 << 1) | 1) & mask;
-      if ((row0 & matchMask) !== 0 && at <= reach0) return true;
-      let lastCur = row0;
-      for (let d = 1; d <= rounds; d++) {
-        const prev = rows[d];
-        const row = (((prev << 1) | 1) & mask) | ((lastPrev | lastCur) << 1) | 1 | lastPrev;
-        rows[d] = row;
-        if ((row & matchMask) !== 0 && at <= reach[d]) return true;
-        lastPrev = prev;
-        lastCur = row;
-      }
+    // The differences between neighbouring cells of the current column of distances, as bit sets: up
+    // by one (plus) or down by one (minus) from one pattern position to the next.
+    let plus = -1;
+    let minus = 0;
+    let distance = this._m;
+    for (let at = n - 1; at >= 0; at--) {
+      // The masks hold bit m - 1 - i for pattern position i: read from the end, position i of the
+      // reversed pattern is bit i, as the sweep needs it.
+      const eq = masks[at];
+      const xv = eq | minus;
+      const xh = ((((eq & plus) + plus) | 0) ^ plus) | eq;
+      let hPlus = minus | ~(xh | plus);
+      let hMinus = plus & xh;
+      if ((hPlus & top) !== 0) distance++;
+      else if ((hMinus & top) !== 0) distance--;
+      hPlus <<= 1;
+      hMinus <<= 1;
+      plus = hMinus | ~(xv | hPlus);
+      minus = hPlus & xv;
+      if (at <= reach && distance <= errorsAt[at]) return true;
     }
     return false;
   }
