@@ -99,18 +99,19 @@ const settings = fc.record({
 });
 
 describe('BitapMatcher against the plain search', () => {
-  test('items as strings and as parts score as the plain search scores the trimmed texts', () => {
+  test('items as strings and as parts joined by a separator score as the plain search scores the trimmed texts', () => {
     fc.assert(
       fc.property(
         settings,
         text('abcAB ', 32).filter((p) => p.length > 0),
         fc.array(parts, { minLength: 1, maxLength: 6 }),
-        (options, pattern, items) => {
+        fc.constantFrom(' ', ' ', ',', ', ', '\t'),
+        (options, pattern, items, separator) => {
           const matcher = new BitapMatcher(options);
           const all = { ...DEFAULT_BITAP_OPTIONS, ...options };
-          const joined = items.map((p) => p.join(' '));
+          const joined = items.map((p) => p.join(separator));
           const expected = referenceSearch(pattern, joined, all);
-          expect(matcher.searchJoined(pattern, items, ' ')).toEqual(expected);
+          expect(matcher.searchJoined(pattern, items, separator)).toEqual(expected);
           expect(matcher.search(pattern, joined).map(({ refIndex, score }) => ({ refIndex, score }))).toEqual(
             expected,
           );

@@ -152,10 +152,10 @@ class WordPattern implements CompiledPattern {
  * every match found tightens the threshold. Buffers are kept between items, so a search allocates nothing
  * per item once they are large enough.
  *
- * With the expected location at the start of the item, a quicker way comes first: all rounds at once, over
- * the few leading characters a match can reach, with the threshold as it stands before any match. An item
- * with no match there has none at all; only an item that does match goes through the rounds one by one,
- * which then score it.
+ * With the expected location at the start of the item, only the few leading characters a match can reach
+ * are read, and quicker ways come first: an exact occurrence close enough to the start settles the score
+ * as the item is read, and an item whose every start within reach is too far, by edit distance, from the
+ * pattern is passed over. Only the items left go through the rounds.
  */
 class BitapPattern implements CompiledPattern {
   private readonly _m: number;
@@ -614,7 +614,7 @@ function isSpace(code: number): boolean {
 }
 
 /** Beyond this start no match is looked for from the start of an item: the plain search takes over. */
-const REACH_LIMIT = 1 << 20;
+const REACH_LIMIT = 4096;
 
 /** What `_readJoined` answers when the item must be read as a whole string. */
 const NEEDS_WHOLE_TEXT = Number.MIN_SAFE_INTEGER;
