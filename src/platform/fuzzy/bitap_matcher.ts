@@ -492,7 +492,7 @@ class BitapPattern implements CompiledPattern {
     let threshold = this._threshold;
     // An exact occurrence near the expected location bounds the score any fuzzier match must beat: the
     // first one from the location on, and the last one that starts no further than a pattern's length
-    // past it. Occurrences beyond the window would score above the threshold anyway.
+    // past it.
     let first = -1;
     for (let at = location; at + m <= n && first < 0; at++) if (this._occursAt(at, n)) first = at;
     if (first >= 0) {
@@ -520,10 +520,11 @@ class BitapPattern implements CompiledPattern {
     const top = 1 << (this._m - 1);
     const masks = this._masks;
     // The differences between neighbouring cells of the current column of distances, as bit sets: up
-    // by one (plus) or down by one (minus) from one pattern position to the next.
+    // by one (plus) or down by one (minus) from one pattern position to the next. `edits` is the last
+    // cell: the distance of the whole pattern to the best stretch from `at`.
     let plus = -1;
     let minus = 0;
-    let distance = this._m;
+    let edits = this._m;
     for (let at = n - 1; at >= 0; at--) {
       // The masks hold bit m - 1 - i for pattern position i: read from the end, position i of the
       // reversed pattern is bit i, as the sweep needs it.
@@ -532,13 +533,13 @@ class BitapPattern implements CompiledPattern {
       const xh = ((((eq & plus) + plus) | 0) ^ plus) | eq;
       let hPlus = minus | ~(xh | plus);
       let hMinus = plus & xh;
-      if ((hPlus & top) !== 0) distance++;
-      else if ((hMinus & top) !== 0) distance--;
+      if ((hPlus & top) !== 0) edits++;
+      else if ((hMinus & top) !== 0) edits--;
       hPlus <<= 1;
       hMinus <<= 1;
       plus = hMinus | ~(xv | hPlus);
       minus = hPlus & xv;
-      if (at <= reach && distance <= errorsAt[at]) return true;
+      if (at <= reach && edits <= errorsAt[at]) return true;
     }
     return false;
   }
