@@ -193,6 +193,11 @@ class BitapPattern implements CompiledPattern {
    * starting there can have within the threshold.
    */
   private readonly _errorsAt: Int32Array;
+  /**
+   * With the expected location at the start: how many leading characters can hold a match with errors
+   * that starts within reach (one with d errors spans at most the pattern's length and d more).
+   */
+  private readonly _fuzzyReach: number;
   private _masks = new Int32Array(64);
   private _rowA = new Int32Array(64);
   private _rowB = new Int32Array(64);
@@ -236,7 +241,12 @@ class BitapPattern implements CompiledPattern {
     }
     this._settles = settles;
     this._errorsAt = new Int32Array(this._reach ? this._reach[0] + 1 : 0);
-    for (let d = 0; this._reach && d <= maxErrors; d++) this._errorsAt.fill(d, 0, this._reach[d] + 1);
+    let fuzzyReach = 0;
+    for (let d = 0; this._reach && d <= maxErrors; d++) {
+      this._errorsAt.fill(d, 0, this._reach[d] + 1);
+      if (d > 0) fuzzyReach = Math.max(fuzzyReach, this._reach[d] + m + d);
+    }
+    this._fuzzyReach = fuzzyReach;
     this._endsInSpace = isSpace(pattern.charCodeAt(m - 1));
   }
 
@@ -512,7 +522,8 @@ class BitapPattern implements CompiledPattern {
    * starting there may have. The rounds find no other matches, and fewer where they stop reading short
    * of the end of a stretch, so an item without one has no match. The edit distances of the pattern to
    * the best stretch from each start come out of one sweep from the end of the reachable text back to
-   * its start, the pattern's positions as bits (the bit-vector way of computing them).
+   * its start, the pattern's positions as bits (the bit-vector way of computing them). Only matches with
+   * errors are left to look for, so the sweep starts where the stretches of those can end.
    */
   private _mayMatchFromStart(n: number): boolean {
     const errorsAt = this._errorsAt;
@@ -525,7 +536,7 @@ class BitapPattern implements CompiledPattern {
     let plus = -1;
     let minus = 0;
     let edits = this._m;
-    for (let at = n - 1; at >= 0; at--) {
+    for (let at = Math.min(n, this._fuzzyReach) - 1; at >= 0; at--) {
       // The masks hold bit m - 1 - i for pattern position i: read from the end, position i of the
       // reversed pattern is bit i, as the sweep needs it.
       const eq = masks[at];
