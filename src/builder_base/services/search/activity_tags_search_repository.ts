@@ -1,5 +1,4 @@
-import { BitapMatcher } from '../../../platform/fuzzy/bitap_matcher';
-import { listEquals } from '../../../platform/state';
+import { BitapMatcher, type FuzzyMatch } from '../../../platform/fuzzy/bitap_matcher';
 import type { BaseActivity } from '../../activities/base_activity';
 import type { BaseActivityModel } from '../../activities/base_activity_model';
 import { SearchResult, type SearchRepository } from './search_result';
@@ -14,12 +13,7 @@ export const activityTagsMatcher = new BitapMatcher({
   shouldSort: true,
 });
 
-interface TagGroup {
-  readonly tags: readonly string[];
-  readonly score: number;
-  readonly models: BaseActivityModel[];
-  joined?: string;
-}
+const SEPARATOR = ' ';
 
 /**
  * Matches a query against the activities' tags. Each activity's tags are joined with single spaces; the
@@ -28,53 +22,89 @@ interface TagGroup {
  * indexed ahead: each query reads the list as it is.
  *
  * Activities with the same text score the same, so each activity is matched on its own (the matcher
- * reads only the start of the text that a match can reach) and only the matches are grouped.
+ * reads only the start of the text that a match can reach) and only the matches are grouped: the
+ * matcher gives equal scores in list order, so a group lies within one run of equal scores.
  */
 export class ActivityTagsSearchRepository implements SearchRepository {
   constructor(readonly activities: readonly BaseActivity[]) {}
 
   async search(query: string): Promise<SearchResult[]> {
     if (query.length === 0) return [];
-    const tagged = this.activities.map((a) => a.model).filter((m) => m.tags.length > 0);
+    const tagged: BaseActivityModel[] = [];
+    const tags: (readonly string[])[] = [];
+    for (const { model } of this.activities) {
+      if (model.tags.length === 0) continue;
+      tagged.push(model);
+      tags.push(model.tags);
+    }
     if (tagged.length === 0) return [];
 
-    const matches = activityTagsMatcher.searchJoined(
-      query,
-      tagged.map((m) => m.tags),
-      ' ',
-    );
-    // Back into list order, to find each group where it first appears.
-    matches.sort((a, b) => a.refIndex - b.refIndex);
-    const groups: TagGroup[] = [];
-    const byKey = new Map<number, TagGroup[]>();
-    for (const match of matches) {
-      const model = tagged[match.refIndex];
-      const key = groupKey(model.tags);
-      const bucket = byKey.get(key);
-      const group = bucket?.find((g) => sameJoinedText(g, model.tags));
-      if (group) {
-        group.models.push(model);
-        continue;
-      }
-      const created: TagGroup = { tags: model.tags, score: match.score, models: [model] };
-      groups.push(created);
-      if (bucket) bucket.push(created);
-      else byKey.set(key, [created]);
+    const matches = activityTagsMatcher.searchJoined(query, tags, SEPARATOR);
+    const results: SearchResult[] = [];
+    for (let from = 0; from < matches.length;) {
+      let to = from + 1;
+      while (to < matches.length && matches[to].score === matches[from].score) to++;
+      if (to - from === 1) results.push(new SearchResult(tagged[matches[from].refIndex]));
+      else for (const model of groupedRun(matches, from, to, tagged)) results.push(new SearchResult(model));
+      from = to;
     }
-    // A stable sort keeps equal scores in the order the groups appeared.
-    groups.sort((a, b) => a.score - b.score);
-
-    const found = new Set<BaseActivityModel>();
-    for (const group of groups) for (const model of group.models) found.add(model);
-    return [...found].map((model) => new SearchResult(model));
+    return results;
   }
 }
 
-const KEY_LENGTH = 48;
+/**
+ * The models of a run of matches with equal scores, those with the same joined text together where the
+ * first of them stands; a model listed twice comes once.
+ */
+function groupedRun(
+  matches: readonly FuzzyMatch[],
+  from: number,
+  to: number,
+  tagged: readonly BaseActivityModel[],
+): BaseActivityModel[] {
+  // The first model of each group, and the others of the groups that have more.
+  const heads: BaseActivityModel[] = [];
+  const others = new Map<number, BaseActivityModel[]>();
+  // The groups whose texts share a key: one group's place, or the places of several.
+  const byKey = new Map<number, number | number[]>();
+  for (let i = from; i < to; i++) {
+    const model = tagged[matches[i].refIndex];
+    const key = groupKey(model.tags);
+    const entry = byKey.get(key);
+    let group = -1;
+    if (typeof entry === 'number') {
+      if (sameJoinedText(heads[entry].tags, model.tags)) group = entry;
+      else byKey.set(key, [entry, heads.length]);
+    } else if (entry !== undefined) {
+      group = entry.find((g) => sameJoinedText(heads[g].tags, model.tags)) ?? -1;
+      if (group < 0) entry.push(heads.length);
+    } else {
+      byKey.set(key, heads.length);
+    }
+    if (group < 0) {
+      heads.push(model);
+      continue;
+    }
+    if (heads[group] === model) continue;
+    const more = others.get(group);
+    if (!more) others.set(group, [model]);
+    else if (!more.includes(model)) more.push(model);
+  }
+  if (others.size === 0) return heads;
+  const models: BaseActivityModel[] = [];
+  for (let g = 0; g < heads.length; g++) {
+    models.push(heads[g]);
+    const more = others.get(g);
+    if (more) for (const model of more) models.push(model);
+  }
+  return models;
+}
+
+const KEY_LENGTH = 32;
 
 /**
- * A cheap key that equal joined texts share: a hash of the text's first characters. Different texts may
- * share it too, so a key only narrows the comparison.
+ * A cheap key that equal joined texts share: a hash of the text's first characters, kept within small
+ * integers. Different texts may share it too, so a key only narrows the comparison.
  */
 function groupKey(tags: readonly string[]): number {
   let hash = 0x811c9dc5;
@@ -89,11 +119,37 @@ function groupKey(tags: readonly string[]): number {
       hash = Math.imul(hash ^ tag.charCodeAt(i), 0x01000193);
     }
   }
-  return hash;
+  return hash >>> 2;
 }
 
-function sameJoinedText(group: TagGroup, tags: readonly string[]): boolean {
-  if (listEquals(group.tags, tags)) return true;
-  group.joined ??= group.tags.join(' ');
-  return group.joined === tags.join(' ');
+/** Whether two tag lists join to the same text, compared in place. */
+function sameJoinedText(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  let pa = 0;
+  let pb = 0;
+  let ia = 0;
+  let ib = 0;
+  for (;;) {
+    // Past the end of a tag comes the separator, then the next tag.
+    const ca = nextCode(a, pa, ia);
+    const cb = nextCode(b, pb, ib);
+    if (ca !== cb) return false;
+    if (ca < 0) return true;
+    if (ia < a[pa].length) ia++;
+    else {
+      pa++;
+      ia = 0;
+    }
+    if (ib < b[pb].length) ib++;
+    else {
+      pb++;
+      ib = 0;
+    }
+  }
+}
+
+/** The character at (tag, index) of a joined tag list, the separator at a tag's end, -1 at the text's end. */
+function nextCode(tags: readonly string[], p: number, i: number): number {
+  if (i < tags[p].length) return tags[p].charCodeAt(i);
+  return p + 1 < tags.length ? SEPARATOR.charCodeAt(0) : -1;
 }
