@@ -137,8 +137,8 @@ startUp({
   sampleRate: deploymentSettings.crashSampleRateOverride,
   attachRoot: (app) => {
     const root = createRoot(container);
-    // Built in slices that give way to input, as every later page is; the page's own first frame shows
-    // meanwhile.
+    // Built in slices that give way to other work; the page's own first frame shows meanwhile. (Later pages
+    // render at once: sliced, the dashboard after the splash showed later on a slow phone.)
     startTransition(() =>
       root.render(
         <CacheProvider value={styleCache}>

@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
@@ -25,9 +25,7 @@ export function useOptionalRoute(): Route | null {
 function useStack(navigator: NavigatorState): readonly Route[] {
   const [stack, setStack] = useState(navigator.stack);
   useEffect(() => {
-    // A new page is built in slices that give way to input (the old page stays until it is ready); the
-    // views that ask whether their route is on top follow in the same pass.
-    const sub = navigator.stackChanges.subscribe((next) => startTransition(() => setStack(next)));
+    const sub = navigator.stackChanges.subscribe(setStack);
     return () => sub.unsubscribe();
   }, [navigator]);
   return stack;
@@ -40,9 +38,7 @@ export function useIsCurrentRoute(): boolean {
   const [current, setCurrent] = useState(() => !!navigator && navigator.currentRoute === route);
   useEffect(() => {
     if (!navigator) return;
-    const sub = navigator.stackChanges.subscribe((s) =>
-      startTransition(() => setCurrent(s[s.length - 1] === route)),
-    );
+    const sub = navigator.stackChanges.subscribe((s) => setCurrent(s[s.length - 1] === route));
     return () => sub.unsubscribe();
   }, [navigator, route]);
   return current;
@@ -96,9 +92,7 @@ export function useCanPop(): boolean {
   const [canPop, setCanPop] = useState(() => !!navigator && !!route && navigator.stack.indexOf(route) > 0);
   useEffect(() => {
     if (!navigator || !route) return;
-    const sub = navigator.stackChanges.subscribe((s) =>
-      startTransition(() => setCanPop(s.indexOf(route) > 0)),
-    );
+    const sub = navigator.stackChanges.subscribe((s) => setCanPop(s.indexOf(route) > 0));
     return () => sub.unsubscribe();
   }, [navigator, route]);
   return canPop;
