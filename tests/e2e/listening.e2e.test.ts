@@ -35,6 +35,8 @@ async function playHarbour(page: Page): Promise<ReturnType<typeof player>> {
   const p = player(page);
   await p.play.click();
   await poll(async () => (await playingElements(page)).length, 10_000).toBe(1);
+  // The screen says so a moment after the element has started.
+  await p.pause.waitFor({ timeout: 5_000 });
   return p;
 }
 
