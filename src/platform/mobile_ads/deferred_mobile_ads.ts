@@ -29,6 +29,14 @@ export interface LoadedMobileAds extends MobileAds {
 
 type Inner = BannerAd | NativeAd;
 
+/** The listener shape banners and native ads share. */
+interface ViewAdListener<A> {
+  onAdLoaded?(ad: A): void;
+  onAdFailedToLoad?(ad: A, error: LoadAdError): void;
+  onAdImpression?(ad: A): void;
+  onAdClicked?(ad: A): void;
+}
+
 function codeNotLoaded(error: unknown): LoadAdError {
   return {
     code: AdErrorCode.networkError,
@@ -37,7 +45,7 @@ function codeNotLoaded(error: unknown): LoadAdError {
   };
 }
 
-/** The shared part of the two stand-ins: the real ad once made, its container, its disposal. */
+/** The shared part of the two stand-ins: the real ad once made, its container, its listener, its disposal. */
 abstract class DeferredAd<A extends Inner> {
   protected _inner: A | undefined;
   private _container: HTMLElement | undefined;
@@ -45,13 +53,13 @@ abstract class DeferredAd<A extends Inner> {
 
   constructor(
     readonly adUnitId: string,
+    private readonly _listener: ViewAdListener<A>,
     private readonly _sdk: () => Promise<LoadedMobileAds>,
   ) {}
 
   protected abstract readonly _kind: string;
-  protected abstract _create(sdk: LoadedMobileAds): A;
-  /** Tells the listener the ad failed, as the real ad would. */
-  protected abstract _failed(error: LoadAdError): void;
+  /** Makes the real ad with `listener`, which passes its callbacks on as the stand-in's. */
+  protected abstract _create(sdk: LoadedMobileAds, listener: ViewAdListener<A>): A;
 
   get responseInfo(): ResponseInfo | null {
     return this._inner?.responseInfo ?? null;
@@ -64,16 +72,24 @@ abstract class DeferredAd<A extends Inner> {
 
   async load(): Promise<void> {
     if (this._disposed) return;
+    // The subclasses implement A; listeners get the stand-in, the ad the app holds.
+    const self = this as unknown as A;
+    const listener = this._listener;
     if (!this._inner) {
       let sdk: LoadedMobileAds;
       try {
         sdk = await this._sdk();
       } catch (error) {
-        if (!this._disposed) this._failed(codeNotLoaded(error));
+        if (!this._disposed) listener.onAdFailedToLoad?.(self, codeNotLoaded(error));
         return;
       }
       if (this._disposed) return;
-      this._inner ??= this._create(sdk);
+      this._inner ??= this._create(sdk, {
+        onAdLoaded: () => listener.onAdLoaded?.(self),
+        onAdFailedToLoad: (_, error) => listener.onAdFailedToLoad?.(self, error),
+        onAdImpression: () => listener.onAdImpression?.(self),
+        onAdClicked: () => listener.onAdClicked?.(self),
+      });
       if (this._container) this._inner.attach(this._container);
     }
     await this._inner.load();
@@ -96,28 +112,15 @@ class DeferredBannerAd extends DeferredAd<BannerAd> implements BannerAd {
     private readonly _options: BannerAdOptions,
     sdk: () => Promise<LoadedMobileAds>,
   ) {
-    super(_options.adUnitId, sdk);
+    super(_options.adUnitId, _options.listener, sdk);
   }
 
   get size(): AdSize {
     return this._options.size;
   }
 
-  protected _failed(error: LoadAdError): void {
-    this._options.listener.onAdFailedToLoad?.(this, error);
-  }
-
-  protected _create(sdk: LoadedMobileAds): BannerAd {
-    const { listener } = this._options;
-    return sdk.createBannerAd({
-      ...this._options,
-      listener: {
-        onAdLoaded: () => listener.onAdLoaded?.(this),
-        onAdFailedToLoad: (_, error) => listener.onAdFailedToLoad?.(this, error),
-        onAdImpression: () => listener.onAdImpression?.(this),
-        onAdClicked: () => listener.onAdClicked?.(this),
-      },
-    });
+  protected _create(sdk: LoadedMobileAds, listener: ViewAdListener<BannerAd>): BannerAd {
+    return sdk.createBannerAd({ ...this._options, listener });
   }
 }
 
@@ -128,7 +131,7 @@ class DeferredNativeAd extends DeferredAd<NativeAd> implements NativeAd {
     private readonly _options: NativeAdOptions,
     sdk: () => Promise<LoadedMobileAds>,
   ) {
-    super(_options.adUnitId, sdk);
+    super(_options.adUnitId, _options.listener, sdk);
   }
 
   get factoryId(): string {
@@ -139,21 +142,8 @@ class DeferredNativeAd extends DeferredAd<NativeAd> implements NativeAd {
     return this._inner?.customOptions ?? this._options.customOptions ?? {};
   }
 
-  protected _failed(error: LoadAdError): void {
-    this._options.listener.onAdFailedToLoad?.(this, error);
-  }
-
-  protected _create(sdk: LoadedMobileAds): NativeAd {
-    const { listener } = this._options;
-    return sdk.createNativeAd({
-      ...this._options,
-      listener: {
-        onAdLoaded: () => listener.onAdLoaded?.(this),
-        onAdFailedToLoad: (_, error) => listener.onAdFailedToLoad?.(this, error),
-        onAdImpression: () => listener.onAdImpression?.(this),
-        onAdClicked: () => listener.onAdClicked?.(this),
-      },
-    });
+  protected _create(sdk: LoadedMobileAds, listener: ViewAdListener<NativeAd>): NativeAd {
+    return sdk.createNativeAd({ ...this._options, listener });
   }
 }
 
