@@ -328,7 +328,8 @@ class BitapPattern implements CompiledPattern {
     for (let p = 0; p < parts.length; p++) {
       // The separator goes before every part but the first. White space counts once a visible character
       // follows it; once the window is full, the item is longer as soon as a visible character ends or
-      // follows it.
+      // follows it. (The same steps as for a character of a part below, written out twice: this loop is
+      // the search's hot path.)
       if (p > 0) {
         if (separatorVisible) {
           if (n === window) return this._scoreRead(n, first);
