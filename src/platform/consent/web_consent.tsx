@@ -66,7 +66,12 @@ async function getJson(http: HttpClient, url: string): Promise<unknown> {
 
 type FormModule = typeof import('./consent_form');
 let formModule: Promise<FormModule> | undefined;
-const loadFormModule = () => (formModule ??= import('./consent_form'));
+/** The form's module, fetched once; a failed fetch (offline before it was cached) is tried again next time. */
+const loadFormModule = () =>
+  (formModule ??= import('./consent_form').catch((error: unknown) => {
+    formModule = undefined;
+    throw error;
+  }));
 
 type TcfCallback = (returnValue: unknown, success: boolean) => void;
 type TcfApi = (command: string, version: number, callback: TcfCallback, parameter?: unknown) => void;
@@ -93,12 +98,19 @@ function installStub(win: Window, cmpId: number, onLoaded: (api: PageCmpApi) => 
   const api: PageConsentApi = {
     current: undefined,
     loaded: () =>
-      (loading ??= loadFormModule().then((m) => {
-        const cmp = m.createPageCmpApi(cmpId, CMP_VERSION);
-        api.current = cmp;
-        onLoaded(cmp);
-        return cmp;
-      })),
+      (loading ??= loadFormModule().then(
+        (m) => {
+          const cmp = m.createPageCmpApi(cmpId, CMP_VERSION);
+          api.current = cmp;
+          onLoaded(cmp);
+          return cmp;
+        },
+        (error: unknown) => {
+          // The queued calls stay queued for the next call's try.
+          loading = undefined;
+          throw error;
+        },
+      )),
   };
   const stub = (...args: unknown[]): unknown => {
     if (args.length === 0) return queue;
