@@ -83,6 +83,11 @@ function contentBuildWhen(previous: ActivePlayerState, next: ActivePlayerState):
   return previous.isPlayerActive === next.isPlayerActive || previous.tracksStatus !== next.tracksStatus;
 }
 
+/** A failure while the device is offline says so, rather than giving the player's general failure. */
+function failureMessage(message: string): string {
+  return webConnectivity.isOnline() ? message : OFFLINE_MESSAGE;
+}
+
 function AudioPlayerContent(props: { model: AudioPlayerModel }) {
   const { model } = props;
   const cubit = useBloc(AudioPlayerCubit);
@@ -99,7 +104,7 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <ContentFailureDialog
             title={state.errorState.title}
-            message={state.errorState.message}
+            message={failureMessage(state.errorState.message)}
             onRetry={() => cubit.loadTracks(model.contentSource)}
           />
         </Box>
@@ -120,10 +125,7 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
   );
 }
 
-/**
- * Shows the message of each new player error in a snack bar, replacing the one shown before. A track that
- * fails while the device is offline says so, rather than giving the player's general failure.
- */
+/** Shows the message of each new player error in a snack bar, replacing the one shown before. */
 function PlayerErrorSnackBar() {
   const cubit = useBloc(AudioPlayerCubit);
   const scheme = useThemeData().colorScheme;
@@ -136,7 +138,7 @@ function PlayerErrorSnackBar() {
     cubit,
     (state) => {
       if (state.activePlayerStatus !== ActivePlayerStatus.error) return;
-      const message = webConnectivity.isOnline() ? state.errorState.message : OFFLINE_MESSAGE;
+      const message = failureMessage(state.errorState.message);
       setShown((s) => ({ key: s.key + 1, message, open: true }));
     },
     (previous, next) =>

@@ -13,6 +13,9 @@ const TRACKS_CACHE = 'tidewave-tracks-v1';
 const SHIPPED_TRACKS = 28;
 
 /** Waits until the worker controls nothing yet but is active, and every shipped track is in its cache. */
+/** The player's general failure, which an offline failure does not show. */
+const GENERAL_FAILURE = 'An error has occurred while trying to set Audios Source';
+
 async function waitForOfflineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect
@@ -156,6 +159,11 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     const kelp = await openPlayer(page, PLAYERS.kelp.card);
     await kelp.play.click();
     await offline.waitFor({ timeout: 15_000 });
+    // With none of its tracks at hand the player gives up; its panel says why, not the general failure.
+    const panel = kelp.region.getByRole('alertdialog');
+    await panel.waitFor({ timeout: 30_000 });
+    await expect.poll(() => panel.textContent()).toContain('You are offline');
+    expect(await panel.textContent()).not.toContain(GENERAL_FAILURE);
 
     // The online player, opened by its address.
     const second = await context.newPage();
@@ -164,6 +172,10 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await online.play.waitFor({ timeout: 15_000 });
     await online.play.click();
     await second.getByRole('alert').filter({ hasText: 'You are offline' }).waitFor({ timeout: 15_000 });
+    const onlinePanel = online.region.getByRole('alertdialog');
+    await onlinePanel.waitFor({ timeout: 15_000 });
+    expect(await onlinePanel.textContent()).toContain('You are offline');
+    expect(await onlinePanel.textContent()).not.toContain(GENERAL_FAILURE);
     await app.close();
   });
 });
