@@ -53,5 +53,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Fonts stay files: a face inlined into the stylesheet is downloaded by every visit, even the woff
+    // fallbacks that no current browser takes and the subsets a page never uses.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
 });

@@ -18,7 +18,9 @@ export function StaggeredGrid(props: {
 }) {
   const { tiles, columnCount } = props;
   const container = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  // Unknown until the grid is laid out: the tiles wait for it, so they are not built and laid out once at
+  // a width of nothing before the real one.
+  const [width, setWidth] = useState<number | null>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
 
   useLayoutEffect(() => {
@@ -42,10 +44,10 @@ export function StaggeredGrid(props: {
   }, []);
 
   const layout = placeTiles(
-    tiles,
+    width === null ? [] : tiles,
     {
       columnCount,
-      width,
+      width: width ?? 0,
       mainAxisSpacing: props.mainAxisSpacing,
       crossAxisSpacing: props.crossAxisSpacing,
     },
