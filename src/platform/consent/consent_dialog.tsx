@@ -120,8 +120,10 @@ export function ConsentDialog(props: ConsentDialogProps) {
       aria-describedby={textId}
       slotProps={{
         paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } },
-        // Shown at once, not faded in: it is the first thing the user has to read.
+        // Shown at once, not faded in: it is the first thing the user has to read. The backdrop too, which
+        // would otherwise force a layout of the page to start its fade.
         transition: { appear: false },
+        backdrop: { appear: false },
       }}
     >
       <DialogTitle id={titleId}>{details ? 'Your privacy choices' : 'Your privacy'}</DialogTitle>
