@@ -127,34 +127,39 @@ function showStartFailure(error: unknown): void {
   container.appendChild(message);
 }
 
-startUp({
-  config,
-  ensureUiBinding: () => {},
-  crashReporter: reporter,
-  firebase: webFirebaseCore,
-  isIos: /iPhone|iPad|iPod/.test(navigator.userAgent),
-  currentActivityId: () => reporter.topRoute.topPageName,
-  sampleRate: deploymentSettings.crashSampleRateOverride,
-  attachRoot: (app) => {
-    const root = createRoot(container);
-    // Built in slices that give way to other work; the page's own first frame shows meanwhile. (Later pages
-    // render at once: sliced, the dashboard after the splash showed later on a slow phone.)
-    startTransition(() =>
-      root.render(
-        <CacheProvider value={styleCache}>
-          <MyApp
-            appModel={app}
-            history={history}
-            localeSource={webLocaleSource}
-            setTitle={(t) => (document.title = t)}
-            onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
-            appUpdates={appUpdates}
-          />
-        </CacheProvider>,
-      ),
-    );
-  },
-}).catch((error: unknown) => {
-  crashReporter().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
-  showStartFailure(error);
-});
+const start = () =>
+  startUp({
+    config,
+    ensureUiBinding: () => {},
+    crashReporter: reporter,
+    firebase: webFirebaseCore,
+    isIos: /iPhone|iPad|iPod/.test(navigator.userAgent),
+    currentActivityId: () => reporter.topRoute.topPageName,
+    sampleRate: deploymentSettings.crashSampleRateOverride,
+    attachRoot: (app) => {
+      const root = createRoot(container);
+      // Built in slices that give way to other work; the page's own first frame shows meanwhile. (Later pages
+      // render at once: sliced, the dashboard after the splash showed later on a slow phone.)
+      startTransition(() =>
+        root.render(
+          <CacheProvider value={styleCache}>
+            <MyApp
+              appModel={app}
+              history={history}
+              localeSource={webLocaleSource}
+              setTitle={(t) => (document.title = t)}
+              onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+              appUpdates={appUpdates}
+            />
+          </CacheProvider>,
+        ),
+      );
+    },
+  }).catch((error: unknown) => {
+    crashReporter().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+    showStartFailure(error);
+  });
+
+// The start-up runs in a task of its own, after the one that evaluated the code: one long task fewer
+// standing in the way of input (and of the splash's frames) on a slow phone.
+setTimeout(start, 0);
