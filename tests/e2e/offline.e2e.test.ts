@@ -90,6 +90,14 @@ async function ownService() {
       if (!closed) await running.close();
       closed = true;
     },
+    /**
+     * Chromium keeps the network down for a page reloaded (or opened) while offline, but its new document
+     * reports `navigator.onLine` as true until the switch changes again: so it is turned off and on.
+     */
+    async offlineAgain(context: BrowserContext) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    },
     async close() {
       if (!closed) await running.close();
       closed = true;
@@ -154,6 +162,8 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await server.goOffline(context);
     await page.reload();
     await waitForDashboard(page);
+    await server.offlineAgain(context);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     const offline = page.getByRole('alert').filter({ hasText: 'You are offline' });
 
     const kelp = await openPlayer(page, PLAYERS.kelp.card);
@@ -170,6 +180,8 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await second.goto(`${server.url}/#${PLAYERS.online.id}`);
     const online = player(second);
     await online.play.waitFor({ timeout: 15_000 });
+    await server.offlineAgain(context);
+    expect(await second.evaluate(() => navigator.onLine)).toBe(false);
     await online.play.click();
     await second.getByRole('alert').filter({ hasText: 'You are offline' }).waitFor({ timeout: 15_000 });
     const onlinePanel = online.region.getByRole('alertdialog');
