@@ -3,6 +3,7 @@ import { Fragment, useCallback, useLayoutEffect, useState } from 'react';
 import { useIsCurrentRoute } from '../platform/navigator/navigator_view';
 import { StaggeredGrid } from '../platform/staggered_grid/staggered_grid';
 import { NotificationListener } from '../platform/ui/notification';
+import { pageWidthEstimate } from '../platform/ui/page_width';
 import type { ScrollController } from '../platform/ui/scroll_controller';
 import { hiddenScrollbarStyles } from '../platform/ui/scroll_view';
 import { AdCardErrorNotification } from '../builder_base/widgets/dashboard_elements/ad_card_error_notification';
@@ -89,6 +90,7 @@ export function SliverDashboardStaggeredGrid(props: {
         tiles={state.tiles}
         keys={state.displayedElements.map((e) => e.key)}
         label="Dashboard"
+        estimatedWidth={pageWidthEstimate}
       >
         {state.displayedElements.map((e) => (
           <Fragment key={e.key}>{e.build()}</Fragment>

@@ -33,6 +33,7 @@ export interface LocalHistoryEntry {
 export class NavigatorState {
   readonly observers: readonly NavigatorObserver[];
   private readonly _stack = new BehaviorSubject<readonly Route[]>([]);
+  private readonly _prerendered = new BehaviorSubject<Route | undefined>(undefined);
   private readonly _locationRequests = new Subject<string>();
   private readonly _routes: ReadonlyMap<string, RouteBuilder>;
   private readonly _history: HistoryBinding | undefined;
@@ -50,6 +51,19 @@ export class NavigatorState {
       () => this._onBrowserBack(),
       (location) => this._locationRequests.next(location),
     );
+    // A page built ahead for a move that did not come is dropped when another page came instead (a dialog
+    // over the current page leaves it).
+    let topPage = first;
+    this._stack.subscribe((stack) => {
+      const page = [...stack].reverse().find((r) => r.isPage);
+      if (page === topPage) return;
+      topPage = page ?? topPage;
+      const ahead = this.prerendered;
+      if (ahead && !stack.includes(ahead)) {
+        this._prerendered.next(undefined);
+        ahead.complete(undefined);
+      }
+    });
     for (const o of this.observers) o.didPush?.(first, undefined);
   }
 
@@ -79,6 +93,24 @@ export class NavigatorState {
     return this._history?.initialLocation;
   }
 
+  /** A page built ahead, out of sight and not on the stack, which the next push of its name shows. */
+  get prerendered(): Route | undefined {
+    return this._prerendered.getValue();
+  }
+
+  get prerenderedChanges(): Observable<Route | undefined> {
+    return this._prerendered.asObservable();
+  }
+
+  /**
+   * Builds the named page ahead of time, hidden and with its effects not yet started, so that the push that
+   * shows it has little left to do. Any other change of the stack drops it.
+   */
+  prerender(name: string): void {
+    if (this.prerendered?.name === name) return;
+    this._prerendered.next(this._namedRoute(name));
+  }
+
   hasRoute(name: string): boolean {
     return this._routes.has(name);
   }
@@ -88,7 +120,7 @@ export class NavigatorState {
   }
 
   pushNamed(name: string): Promise<unknown> {
-    return this.push(this._namedRoute(name));
+    return this.push(this._takePrerendered(name) ?? this._namedRoute(name));
   }
 
   push(route: Route): Promise<unknown> {
@@ -112,7 +144,7 @@ export class NavigatorState {
 
   /** Pushes the named route and removes every route below it for which `keep` answers false. */
   pushNamedAndRemoveUntil(name: string, keep: (route: Route) => boolean): Promise<unknown> {
-    const route = this._namedRoute(name);
+    const route = this._takePrerendered(name) ?? this._namedRoute(name);
     const old = this.stack;
     let cut = old.length;
     while (cut > 0 && !keep(old[cut - 1])) cut--;
@@ -222,6 +254,13 @@ export class NavigatorState {
     this._stack.next(next);
     for (const o of this.observers) o.didPop?.(top, s[s.length - 2]);
     top.complete(result);
+  }
+
+  private _takePrerendered(name: string): Route | undefined {
+    const route = this.prerendered;
+    if (route?.name !== name) return undefined;
+    this._prerendered.next(undefined);
+    return route;
   }
 
   private _namedRoute(name: string): Route {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Activity, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
@@ -31,6 +31,25 @@ function useStack(navigator: NavigatorState): readonly Route[] {
   return stack;
 }
 
+function usePrerendered(navigator: NavigatorState): Route | undefined {
+  const [route, setRoute] = useState(navigator.prerendered);
+  useEffect(() => {
+    const sub = navigator.prerenderedChanges.subscribe(setRoute);
+    return () => sub.unsubscribe();
+  }, [navigator]);
+  return route;
+}
+
+/**
+ * A route's content, built once for the route: the page does not rebuild because the stack around it
+ * changed (what it shows of the stack it reads through the hooks below).
+ */
+function RouteContent(props: { navigator: NavigatorState; route: Route }) {
+  const { navigator, route } = props;
+  const content = useMemo(() => navigator.wrap(route.builder()), [navigator, route]);
+  return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+}
+
 /** Whether this view's route is the top route of its navigator. */
 export function useIsCurrentRoute(): boolean {
   const navigator = useContext(NavigatorContext);
@@ -51,17 +70,19 @@ export function useIsCurrentRoute(): boolean {
 export function NavigatorView(props: { navigator: NavigatorState; children?: ReactNode }) {
   const { navigator } = props;
   const stack = useStack(navigator);
+  const ahead = usePrerendered(navigator);
   let topPage = -1;
   stack.forEach((r, i) => {
     if (r.isPage) topPage = i;
   });
+  // A page built ahead comes first, under the others: once pushed it is the same element, kept.
+  const routes = ahead && !stack.includes(ahead) ? [ahead, ...stack] : stack;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((route, index) => {
-        const hidden = route.isPage && index < topPage;
-        const content = (
-          <RouteContext.Provider value={route}>{navigator.wrap(route.builder())}</RouteContext.Provider>
-        );
+      {routes.map((route) => {
+        const prerendered = route === ahead && !stack.includes(route);
+        const hidden = prerendered || (route.isPage && stack.indexOf(route) < topPage);
+        const content = <RouteContent navigator={navigator} route={route} />;
         if (!route.isPage) return <RouteSlot key={route.key}>{content}</RouteSlot>;
         return (
           <div
@@ -72,7 +93,9 @@ export function NavigatorView(props: { navigator: NavigatorState; children?: Rea
             inert={hidden || undefined}
             style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}
           >
-            {content}
+            {/* Built ahead, a page renders when nothing else is to be done, and starts its effects when it
+                is shown. */}
+            <Activity mode={prerendered ? 'hidden' : 'visible'}>{content}</Activity>
           </div>
         );
       })}

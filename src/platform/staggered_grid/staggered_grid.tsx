@@ -15,12 +15,14 @@ export function StaggeredGrid(props: {
   /** Keys of the children, so a tile keeps its view when others are removed. */
   keys: readonly string[];
   label?: string;
+  /** The width to lay out by until the grid has measured itself (it measures once it is shown). */
+  estimatedWidth?: () => number | undefined;
 }) {
   const { tiles, columnCount } = props;
   const container = useRef<HTMLDivElement | null>(null);
-  // Unknown until the grid is laid out: the tiles wait for it, so they are not built and laid out once at
-  // a width of nothing before the real one.
-  const [width, setWidth] = useState<number | null>(null);
+  // Without an estimate, unknown until the grid is laid out: the tiles wait for it, so they are not built
+  // and laid out once at a width of nothing before the real one.
+  const [width, setWidth] = useState<number | null>(() => props.estimatedWidth?.() ?? null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
 
   useLayoutEffect(() => {

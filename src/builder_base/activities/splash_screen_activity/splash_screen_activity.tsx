@@ -15,6 +15,9 @@ import { alignedOffset, indicatorAlignment } from './splash_layout';
 import { SplashCountdown } from './splash_countdown';
 import type { SplashScreenActivityModel } from './splash_screen_activity_model';
 
+/** How long after the splash shows the next screen starts being built behind it. */
+const PRERENDER_AFTER_MS = 1000;
+
 function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -61,9 +64,12 @@ export function SplashScreenActivity(props: {
       bootSplash.shownAt(),
     );
     countdown.current = c;
+    // The screen that follows is built while the splash waits, out of sight, once the start-up has settled.
+    const ahead = clock.timer(PRERENDER_AFTER_MS, () => navigator.prerender(startModel.id));
     chrome.setEnabledSystemUIMode('manual', []);
     if (agreement.state instanceof AgreementDisabledState) c.onAgreementDisabled();
     return () => {
+      ahead.cancel();
       chrome.setEnabledSystemUIMode('manual', ['top', 'bottom']);
       c.dispose();
       countdown.current = null;
