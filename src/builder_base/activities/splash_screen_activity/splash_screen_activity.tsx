@@ -65,7 +65,9 @@ export function SplashScreenActivity(props: {
     );
     countdown.current = c;
     // The screen that follows is built while the splash waits, out of sight, once the start-up has settled.
-    const ahead = clock.timer(PRERENDER_AFTER_MS, () => navigator.prerender(startModel.id));
+    const ahead = clock.timer(PRERENDER_AFTER_MS, () => {
+      if (navigator.hasRoute(startModel.id)) navigator.prerender(startModel.id);
+    });
     chrome.setEnabledSystemUIMode('manual', []);
     if (agreement.state instanceof AgreementDisabledState) c.onAgreementDisabled();
     return () => {
