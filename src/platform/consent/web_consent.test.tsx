@@ -161,36 +161,6 @@ describe('the consent store', () => {
     expect(await consent.consentInformation.isConsentFormAvailable()).toBe(false);
   });
 
-  test.each([
-    ['nothing stored', undefined, [`${AD_SERVER}/ads/v1/consent`, VENDOR_LIST]],
-    ['an outdated choice', NOW - 400 * DAY_MS, [`${AD_SERVER}/ads/v1/consent`, VENDOR_LIST]],
-    ['a current choice', NOW - DAY_MS, [`${AD_SERVER}/ads/v1/consent`]],
-  ])(
-    'with %s, the update asks for the vendor list alongside the settings only when a form may follow',
-    async (_name, storedAt, expected) => {
-      const values = new MemoryStringStore();
-      if (storedAt !== undefined) values.set(TC_STRING_KEY, tcStringAt(storedAt));
-      const { consent, http } = launch(values);
-      http.hold();
-      const updated = update(consent);
-      expect([...http.requests].sort()).toEqual([...expected].sort());
-      http.release();
-      expect(await updated).toBeUndefined();
-    },
-  );
-
-  test('a vendor list fetched ahead that failed is fetched again when the form is asked for', async () => {
-    const { consent, http } = launch();
-    const answer = http.answer;
-    http.answer = (url) =>
-      url === VENDOR_LIST ? new Error('offline') : (answer as (u: string) => never)(url);
-    expect(await update(consent)).toBeUndefined();
-    await waitFor(() => expect(http.requests).toContain(VENDOR_LIST));
-    http.answer = answer;
-    await new Promise((resolve, reject) => consent.userMessagingPlatform.loadConsentForm(resolve, reject));
-    expect(http.requests.filter((url) => url === VENDOR_LIST)).toHaveLength(2);
-  });
-
   test('an outdated stored string does not count as a choice', async () => {
     const values = new MemoryStringStore();
     values.set(TC_STRING_KEY, tcStringAt(NOW - 400 * DAY_MS));

@@ -227,12 +227,6 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     onFailure: (error: FormError) => void,
   ): void {
     const url = new URL(CONSENT_CONFIG_PATH, this._options.adServerUrl).href;
-    // With no current choice stored, the form is what comes next wherever consent is required: its code and
-    // the vendor list are fetched alongside the settings rather than after them.
-    if (!this._currentTcString())
-      this._vendorList().catch(() => {
-        this._gvl = undefined;
-      });
     getJson(this._http, url).then(
       (value) => {
         const required = (value as { consentRequired?: unknown } | null)?.consentRequired;
