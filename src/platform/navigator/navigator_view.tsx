@@ -1,4 +1,5 @@
 import { Activity, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
@@ -22,22 +23,14 @@ export function useOptionalRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-function useStack(navigator: NavigatorState): readonly Route[] {
-  const [stack, setStack] = useState(navigator.stack);
+/** The latest value of one of the navigator's streams, starting from its current value. */
+function useLatest<T>(current: T, changes: Observable<T>): T {
+  const [value, setValue] = useState(current);
   useEffect(() => {
-    const sub = navigator.stackChanges.subscribe(setStack);
+    const sub = changes.subscribe(setValue);
     return () => sub.unsubscribe();
-  }, [navigator]);
-  return stack;
-}
-
-function usePrerendered(navigator: NavigatorState): Route | undefined {
-  const [route, setRoute] = useState(navigator.prerendered);
-  useEffect(() => {
-    const sub = navigator.prerenderedChanges.subscribe(setRoute);
-    return () => sub.unsubscribe();
-  }, [navigator]);
-  return route;
+  }, [changes]);
+  return value;
 }
 
 /**
@@ -69,8 +62,8 @@ export function useIsCurrentRoute(): boolean {
  */
 export function NavigatorView(props: { navigator: NavigatorState; children?: ReactNode }) {
   const { navigator } = props;
-  const stack = useStack(navigator);
-  const ahead = usePrerendered(navigator);
+  const stack = useLatest(navigator.stack, navigator.stackChanges);
+  const ahead = useLatest(navigator.prerendered, navigator.prerenderedChanges);
   let topPage = -1;
   stack.forEach((r, i) => {
     if (r.isPage) topPage = i;
