@@ -83,6 +83,9 @@ async function choosePlaylistRow(page: Page, row: string): Promise<void> {
   const p = player(page);
   await p.playlistButton.click();
   await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('true');
+  // As a listener does, the row is tapped once the panel has opened: while it opens, its rows are still
+  // being uncovered and the selected one scrolled into view.
+  await p.region.locator('.MuiCollapse-entered').getByRole('list', { name: 'Playlist' }).waitFor();
   await p.playlist.getByRole('button', { name: row }).click();
 }
 
