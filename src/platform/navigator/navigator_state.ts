@@ -34,9 +34,6 @@ export class NavigatorState {
   readonly observers: readonly NavigatorObserver[];
   private readonly _stack = new BehaviorSubject<readonly Route[]>([]);
   private readonly _prerendered = new BehaviorSubject<Route | undefined>(undefined);
-  /** The stack after each change (the current one first); one stream for the life of the navigator. */
-  readonly stackChanges: Observable<readonly Route[]> = this._stack.asObservable();
-  readonly prerenderedChanges: Observable<Route | undefined> = this._prerendered.asObservable();
   private readonly _locationRequests = new Subject<string>();
   private readonly _routes: ReadonlyMap<string, RouteBuilder>;
   private readonly _history: HistoryBinding | undefined;
@@ -74,6 +71,10 @@ export class NavigatorState {
     return this._stack.getValue();
   }
 
+  get stackChanges(): Observable<readonly Route[]> {
+    return this._stack.asObservable();
+  }
+
   get currentRoute(): Route {
     const s = this.stack;
     return s[s.length - 1];
@@ -97,15 +98,17 @@ export class NavigatorState {
     return this._prerendered.getValue();
   }
 
+  get prerenderedChanges(): Observable<Route | undefined> {
+    return this._prerendered.asObservable();
+  }
+
   /**
    * Builds the named page ahead of time, hidden and with its effects not yet started, so that the push that
-   * shows it has little left to do. Another page on top, or another page built ahead, drops it.
+   * shows it has little left to do. Any other change of the stack drops it.
    */
   prerender(name: string): void {
-    const previous = this.prerendered;
-    if (previous?.name === name) return;
+    if (this.prerendered?.name === name) return;
     this._prerendered.next(this._namedRoute(name));
-    previous?.complete(undefined);
   }
 
   hasRoute(name: string): boolean {

@@ -59,7 +59,7 @@ describe('a page built ahead', () => {
     expect(observed).toEqual(['push /a', 'push /b']);
   });
 
-  test('stays through a dialog over the page, and goes when another page, or another built ahead, comes instead', async () => {
+  test('stays through a dialog over the page, and goes when another page comes instead', async () => {
     const { nav, log } = setUp();
     await act(async () => nav.prerender('/b'));
     await act(async () => void nav.showDialog(() => <p>dialog</p>));
@@ -73,14 +73,5 @@ describe('a page built ahead', () => {
     expect(nav.prerendered).toBeUndefined();
     expect(done).toBe(true);
     expect(log).not.toContain('effect /b');
-
-    await act(async () => nav.prerender('/b'));
-    const replaced = nav.prerendered!;
-    let replacedDone = false;
-    void replaced.popped.then(() => (replacedDone = true));
-    await act(async () => nav.prerender('/a'));
-    expect(replacedDone).toBe(true);
-    expect(screen.queryByText('page /b')).toBeNull();
-    expect(nav.prerendered?.name).toBe('/a');
   });
 });

@@ -1,5 +1,4 @@
 import { Activity, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
@@ -23,14 +22,22 @@ export function useOptionalRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-/** The latest value of one of the navigator's streams, starting from its current value. */
-function useLatest<T>(current: T, changes: Observable<T>): T {
-  const [value, setValue] = useState(current);
+function useStack(navigator: NavigatorState): readonly Route[] {
+  const [stack, setStack] = useState(navigator.stack);
   useEffect(() => {
-    const sub = changes.subscribe(setValue);
+    const sub = navigator.stackChanges.subscribe(setStack);
     return () => sub.unsubscribe();
-  }, [changes]);
-  return value;
+  }, [navigator]);
+  return stack;
+}
+
+function usePrerendered(navigator: NavigatorState): Route | undefined {
+  const [route, setRoute] = useState(navigator.prerendered);
+  useEffect(() => {
+    const sub = navigator.prerenderedChanges.subscribe(setRoute);
+    return () => sub.unsubscribe();
+  }, [navigator]);
+  return route;
 }
 
 /**
@@ -62,8 +69,8 @@ export function useIsCurrentRoute(): boolean {
  */
 export function NavigatorView(props: { navigator: NavigatorState; children?: ReactNode }) {
   const { navigator } = props;
-  const stack = useLatest(navigator.stack, navigator.stackChanges);
-  const ahead = useLatest(navigator.prerendered, navigator.prerenderedChanges);
+  const stack = useStack(navigator);
+  const ahead = usePrerendered(navigator);
   let topPage = -1;
   stack.forEach((r, i) => {
     if (r.isPage) topPage = i;
