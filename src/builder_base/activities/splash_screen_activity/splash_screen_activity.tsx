@@ -15,9 +15,6 @@ import { alignedOffset, indicatorAlignment } from './splash_layout';
 import { SplashCountdown } from './splash_countdown';
 import type { SplashScreenActivityModel } from './splash_screen_activity_model';
 
-/** How long after the splash shows the next screen starts being built behind it. */
-const PRERENDER_AFTER_MS = 1000;
-
 function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -64,8 +61,11 @@ export function SplashScreenActivity(props: {
       bootSplash.shownAt(),
     );
     countdown.current = c;
-    // The screen that follows is built while the splash waits, out of sight, once the start-up has settled.
-    const ahead = clock.timer(PRERENDER_AFTER_MS, () => {
+    // The screen that follows is built while the splash waits, out of sight, from the task after the splash's
+    // own. React builds it only in the time the start-up leaves free, and a slow phone needs most of the wait
+    // for it: begun a second later, it was often unfinished when the wait ended, and showing it then cost
+    // more than building it at that moment would have.
+    const ahead = clock.timer(0, () => {
       if (navigator.hasRoute(startModel.id)) navigator.prerender(startModel.id);
     });
     chrome.setEnabledSystemUIMode('manual', []);
