@@ -45,6 +45,10 @@ const service = await startService({ dist, port: 0, log: () => undefined });
 const scores = new Map<string, number[]>(CATEGORIES.map((c) => [c, []]));
 const metrics = new Map<string, number[]>(METRICS.map((m) => [m, []]));
 const failing = new Set<string>();
+// Lighthouse slows the host's CPU by a fixed 4x, so its figures follow the host: the index it measures in
+// every run says how fast the host was then.
+const hostIndex: number[] = [];
+const warnings = new Set<string>();
 try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh browser each run: nothing cached, no worker installed.
@@ -77,6 +81,9 @@ try {
         }
       }
       for (const m of METRICS) metrics.get(m)!.push(lhr.audits[m]?.numericValue ?? NaN);
+      hostIndex.push(lhr.environment.benchmarkIndex);
+      for (const w of lhr.runWarnings) warnings.add(String(w));
+      line.push(`host CPU index ${Math.round(lhr.environment.benchmarkIndex)}`);
       console.log(`  run ${i + 1}: ${line.join(', ')}`);
     } finally {
       await browser.close();
@@ -96,5 +103,10 @@ for (const m of METRICS) {
   const v = median(metrics.get(m)!);
   console.log(`  ${m}: ${m === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`}`);
 }
+console.log(
+  `  host CPU (Lighthouse's benchmark index): median ${Math.round(median(hostIndex))} (min ${Math.round(Math.min(...hostIndex))}, max ${Math.round(Math.max(...hostIndex))}); its 4x slowdown is meant for a ` +
+    'high-end desktop, 1500 to 2000, and a slower host scores lower',
+);
+for (const w of warnings) console.log(`  Lighthouse warned: ${w}`);
 if (failing.size)
   console.log(`Audits short of full marks in some run:\n  ${[...failing].sort().join('\n  ')}`);
