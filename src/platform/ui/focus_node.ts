@@ -3,16 +3,24 @@ import { addPostFrameCallback } from './post_frame';
 /** How many frames a focus request waits for its element to become focusable (shown, attached). */
 const FOCUS_ATTEMPTS = 3;
 
+/** The open modal dialog that holds the focus, when the element is not inside it. */
+function modalHoldingFocus(element: HTMLElement): Element | null {
+  const modal = element.ownerDocument.activeElement?.closest('[aria-modal="true"]');
+  return modal && !modal.contains(element) ? modal : null;
+}
+
 /**
  * A keyboard-focus handle for one input. Focus can be requested before the element is attached or shown:
  * the request is retried after the next frames and when the element attaches, until it takes or is
- * withdrawn.
+ * withdrawn. A modal dialog elsewhere keeps the focus it holds: the request waits until the dialog has
+ * closed, and takes the focus then if the dialog left it to no one.
  */
 export class FocusNode {
   private _element: HTMLElement | null = null;
   private _wanted = false;
   private _attempts = 0;
   private _disposed = false;
+  private _modalWatch: MutationObserver | undefined;
 
   /** The ref callback that binds the node to its element. */
   readonly attach = (element: HTMLElement | null): void => {
@@ -38,6 +46,7 @@ export class FocusNode {
   /** Gives up focus (the on-screen keyboard hides) and withdraws a pending request. */
   unfocus(): void {
     this._wanted = false;
+    this._stopWatchingModal();
     if (this.hasFocus) this._element!.blur();
   }
 
@@ -48,8 +57,14 @@ export class FocusNode {
   }
 
   private _tryFocus(): void {
-    if (!this._wanted || this._disposed) return;
+    if (!this._wanted || this._disposed || this._modalWatch) return;
     if (this._element) {
+      // Focusing past an open modal would only make it pull the focus back, away from where it was in it.
+      const modal = modalHoldingFocus(this._element);
+      if (modal) {
+        this._waitForModal(modal);
+        return;
+      }
       this._element.focus({ preventScroll: true });
       if (this.hasFocus) {
         this._wanted = false;
@@ -57,6 +72,32 @@ export class FocusNode {
       }
     }
     if (this._attempts++ < FOCUS_ATTEMPTS) addPostFrameCallback(() => this._tryFocus());
+  }
+
+  private _waitForModal(modal: Element): void {
+    const doc = modal.ownerDocument;
+    if (!doc.body || typeof MutationObserver !== 'function') {
+      this._wanted = false;
+      return;
+    }
+    this._modalWatch = new MutationObserver(() => {
+      if (modal.isConnected && modal.contains(doc.activeElement)) return;
+      this._stopWatchingModal();
+      const active = doc.activeElement;
+      // The dialog gave the focus back to an element of its choice (the one that opened it, say): it stays.
+      if (active && active !== doc.body) {
+        this._wanted = false;
+        return;
+      }
+      this._attempts = 0;
+      this._tryFocus();
+    });
+    this._modalWatch.observe(doc.body, { childList: true, subtree: true, attributes: true });
+  }
+
+  private _stopWatchingModal(): void {
+    this._modalWatch?.disconnect();
+    this._modalWatch = undefined;
   }
 }
 
