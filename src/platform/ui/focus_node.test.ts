@@ -50,14 +50,28 @@ describe('FocusNode', () => {
     // No retries while it waits: each would be pulled back by the dialog.
     expect(frames).toHaveLength(0);
 
-    host.querySelector('[role="dialog"]')!.setAttribute('data-open', '');
+    // The focus moving within the dialog, and the page changing under it, do not end the wait.
+    const manage = document.createElement('button');
+    accept.before(manage);
+    manage.focus();
+    document.querySelector('main')!.append(document.createElement('p'));
     await settle();
-    expect(document.activeElement).toBe(accept);
+    expect(document.activeElement).toBe(manage);
+
 
     host.remove();
     await settle();
     expect(document.activeElement).toBe(title);
     expect(node.hasFocus).toBe(true);
+  });
+
+  it('takes the focus when a dialog kept in the page lets it go', async () => {
+    const { title, accept, node } = pageUnderModal();
+    accept.focus();
+    node.requestFocus();
+    accept.blur();
+    await settle();
+    expect(document.activeElement).toBe(title);
   });
 
   it.each([

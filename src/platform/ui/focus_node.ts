@@ -20,7 +20,7 @@ export class FocusNode {
   private _wanted = false;
   private _attempts = 0;
   private _disposed = false;
-  private _modalWatch: MutationObserver | undefined;
+  private _modalWatch: { stop(): void } | undefined;
 
   /** The ref callback that binds the node to its element. */
   readonly attach = (element: HTMLElement | null): void => {
@@ -80,7 +80,10 @@ export class FocusNode {
       this._wanted = false;
       return;
     }
-    this._modalWatch = new MutationObserver(() => {
+    // The dialog is done with the focus when it leaves the page, or when the focus leaves it (a dialog kept
+    // in the page once closed gives it back): only removals and focus moves are watched, not every change
+    // the page makes while the dialog is open.
+    const check = () => {
       if (modal.isConnected && modal.contains(doc.activeElement)) return;
       this._stopWatchingModal();
       const active = doc.activeElement;
@@ -91,12 +94,22 @@ export class FocusNode {
       }
       this._attempts = 0;
       this._tryFocus();
-    });
-    this._modalWatch.observe(doc.body, { childList: true, subtree: true, attributes: true });
+    };
+    // Where the focus lands is known only once the move is over.
+    const onFocusOut = () => queueMicrotask(check);
+    const observer = new MutationObserver(check);
+    observer.observe(doc.body, { childList: true, subtree: true });
+    doc.addEventListener('focusout', onFocusOut, true);
+    this._modalWatch = {
+      stop: () => {
+        observer.disconnect();
+        doc.removeEventListener('focusout', onFocusOut, true);
+      },
+    };
   }
 
   private _stopWatchingModal(): void {
-    this._modalWatch?.disconnect();
+    this._modalWatch?.stop();
     this._modalWatch = undefined;
   }
 }
