@@ -1,4 +1,5 @@
 import { Activity, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
 import type { Route } from './route';
 import type { NavigatorState } from './navigator_state';
 
@@ -22,23 +23,27 @@ export function useOptionalRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-function useStack(navigator: NavigatorState): readonly Route[] {
-  const [stack, setStack] = useState(navigator.stack);
+/**
+ * A value of the navigator, kept up to date from its stream. `read` and `changes` are module-level accessors,
+ * so the stream is subscribed once per navigator.
+ */
+function useNavigatorValue<T>(
+  navigator: NavigatorState,
+  read: (n: NavigatorState) => T,
+  changes: (n: NavigatorState) => Observable<T>,
+): T {
+  const [value, setValue] = useState(() => read(navigator));
   useEffect(() => {
-    const sub = navigator.stackChanges.subscribe(setStack);
+    const sub = changes(navigator).subscribe(setValue);
     return () => sub.unsubscribe();
-  }, [navigator]);
-  return stack;
+  }, [navigator, changes]);
+  return value;
 }
 
-function usePrerendered(navigator: NavigatorState): Route | undefined {
-  const [route, setRoute] = useState(navigator.prerendered);
-  useEffect(() => {
-    const sub = navigator.prerenderedChanges.subscribe(setRoute);
-    return () => sub.unsubscribe();
-  }, [navigator]);
-  return route;
-}
+const stackOf = (n: NavigatorState) => n.stack;
+const stackChangesOf = (n: NavigatorState) => n.stackChanges;
+const prerenderedOf = (n: NavigatorState) => n.prerendered;
+const prerenderedChangesOf = (n: NavigatorState) => n.prerenderedChanges;
 
 /**
  * A route's content, built once for the route: the page does not rebuild because the stack around it
@@ -69,8 +74,8 @@ export function useIsCurrentRoute(): boolean {
  */
 export function NavigatorView(props: { navigator: NavigatorState; children?: ReactNode }) {
   const { navigator } = props;
-  const stack = useStack(navigator);
-  const ahead = usePrerendered(navigator);
+  const stack = useNavigatorValue(navigator, stackOf, stackChangesOf);
+  const ahead = useNavigatorValue(navigator, prerenderedOf, prerenderedChangesOf);
   let topPage = -1;
   stack.forEach((r, i) => {
     if (r.isPage) topPage = i;
