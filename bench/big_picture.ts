@@ -1,8 +1,10 @@
 // Starting a 10 MB track whose tag holds a 7.7 MB picture: the longest main-thread task from the tap on play
 // until the track plays and its cover shows, and the bytes the page fetches of that file per start. The file
 // stands in for the harbour player's first track in a copy of the build. Each start gets a fresh browser
-// context (an empty cache). Run with `npx tsx bench/big_picture.ts [runs]`.
-// Targets: no main-thread task over 50 ms; at most the file's size plus its tag's size fetched per start.
+// context (an empty cache) on a returning visit (the consent choice stored, so no dialog: bench/lib/visits.ts);
+// a second pass does the same with the CPU slowed down four times (as on a modest phone).
+// Run with `npx tsx bench/big_picture.ts [runs]`.
+// Targets, in each pass: no main-thread task over 50 ms; at most 1.1 times the file's size fetched per start.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +15,13 @@ import { writeId3v2Tag } from '../scripts/id3_writer';
 import { seededRandom } from '../scripts/seeded_random';
 import { startService } from '../service/server';
 import { productionBuild } from './lib/app_build';
+import { PHONE, seedChoice, storedChoice, type StoredChoice } from './lib/visits';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const PLAYER = '/audioplayer_1625065142_54b6540e05';
 const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_1672544806140.mp3';
-const PHONE = { width: 360, height: 740 };
 const TASK_BUDGET_MS = 50;
+const BYTES_BUDGET = 1.1;
 
 /** A 1600 x 1600 picture of noise (which does not compress: about 7.7 MB as PNG). */
 function bigPicture(): Uint8Array {
@@ -91,9 +94,20 @@ const BARE_PAGE = (src: string) => `<!doctype html>
 <button style="width:120px;height:48px" onclick="document.querySelector('audio').play()">Play</button>`;
 
 /** One start: the app's player screen, or (`bare`) a page with nothing but an audio element. */
-async function run(browser: Browser, baseUrl: string, bare: boolean): Promise<Run> {
+async function run(
+  browser: Browser,
+  baseUrl: string,
+  bare: boolean,
+  slowdown: number,
+  choice: StoredChoice,
+): Promise<Run> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  if (!bare) await seedChoice(context, baseUrl, choice);
   const page = await context.newPage();
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   try {
     // Every answer for the file, the element's and the picture worker's alike.
     let bytes = 0;
@@ -127,17 +141,9 @@ async function run(browser: Browser, baseUrl: string, bare: boolean): Promise<Ru
           )
           .then(() => undefined);
     } else {
-      // A returning user: consent given before, so no dialog stands before the player.
-      const consentRoute = (u: URL) => u.pathname === '/ads/v1/consent';
-      await page.route(consentRoute, (route) =>
-        route.fulfill({ contentType: 'application/json', body: '{"consentRequired":false}' }),
-      );
       await page.goto(`${baseUrl}/#${PLAYER}`);
       const region = page.getByRole('region', { name: 'Audio player page' });
       play = region.getByRole('button', { name: 'Play', exact: true });
-      await play.waitFor({ timeout: 20_000 });
-      // With a route set, Playwright holds up every request for its own process to pass on: only for start-up.
-      await page.unroute(consentRoute);
       started = async () => {
         await region.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 15_000 });
         await region.getByRole('img', { name: /^Cover of / }).waitFor({ timeout: 15_000 });
@@ -186,57 +192,58 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH or install chromium');
 const service = await startService({ dist, port: 0, log: () => undefined });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const app: Run[] = [];
-const bare: Run[] = [];
 const describe = (r: Run) =>
   `longest task ${r.longestTask ? r.longestTask.toFixed(0) + ' ms' : 'under 50 ms'}, heartbeat gap ${r.longestGap.toFixed(0)} ms, ` +
   `${r.requests} requests, ${(r.bytes / 1e6).toFixed(2)} MB (${(r.bytes / file.length).toFixed(2)} x the file)`;
+const fmt = (v: number[]) =>
+  `median ${quantile(v, 0.5).toFixed(0)}, p90 ${quantile(v, 0.9).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
+const summary: string[] = [];
 try {
-  console.log(
-    `Starting a ${(file.length / 1e6).toFixed(1)} MB track with a ${(tagSize / 1e6).toFixed(1)} MB tag, ${RUNS} times, ` +
-      `the app and a bare audio page in turn, build ${built}`,
-  );
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await run(browser, service.url, false));
-    bare.push(await run(browser, service.url, true));
-    console.log(`  start ${String(i + 1).padStart(2)}: app: ${describe(app[i])}`);
-    console.log(`            bare page: ${describe(bare[i])}`);
+  const choice = await storedChoice(browser, service.url);
+  for (const slowdown of [1, 4]) {
+    const pass = slowdown === 1 ? 'CPU as it is' : `CPU ${slowdown}x slower`;
+    const app: Run[] = [];
+    const bare: Run[] = [];
+    console.log(
+      `${pass}: starting a ${(file.length / 1e6).toFixed(1)} MB track with a ${(tagSize / 1e6).toFixed(1)} MB tag, ${RUNS} times, ` +
+        `the app (returning visit) and a bare audio page in turn, build ${built}`,
+    );
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await run(browser, service.url, false, slowdown, choice));
+      bare.push(await run(browser, service.url, true, slowdown, choice));
+      console.log(`  start ${String(i + 1).padStart(2)}: app: ${describe(app[i])}`);
+      console.log(`            bare page: ${describe(bare[i])}`);
+    }
+    summary.push(`${pass}:`);
+    for (const [name, runs] of [
+      ['app', app],
+      ['bare page', bare],
+    ] as const) {
+      summary.push(
+        `  ${name}: longest long task (ms; 0 = none of 50 ms or more): ${fmt(runs.map((r) => r.longestTask))}`,
+        `  ${name}: longest heartbeat gap (ms): ${fmt(runs.map((r) => r.longestGap))}`,
+      );
+    }
+    const gap = (runs: Run[]) =>
+      quantile(
+        runs.map((r) => r.longestGap),
+        0.5,
+      );
+    const bytes = app.map((r) => r.bytes);
+    const appTasks = Math.max(...app.map((r) => r.longestTask));
+    const bareTasks = Math.max(...bare.map((r) => r.longestTask));
+    summary.push(
+      `  ratio of median heartbeat gaps, app / bare page: ${(gap(app) / gap(bare)).toFixed(2)}`,
+      `  app bytes per start: median ${(quantile(bytes, 0.5) / 1e6).toFixed(2)} MB, max ${(Math.max(...bytes) / 1e6).toFixed(2)} MB ` +
+        `(${(Math.max(...bytes) / file.length).toFixed(2)} x the file); budget ${BYTES_BUDGET} x the file = ${((file.length * BYTES_BUDGET) / 1e6).toFixed(2)} MB`,
+      `  targets: no task over ${TASK_BUDGET_MS} ms: ${appTasks <= TASK_BUDGET_MS ? 'met' : 'missed'}` +
+        ` (the bare page's own longest: ${bareTasks.toFixed(0)} ms); ` +
+        `bytes at most ${BYTES_BUDGET} x the file: ${Math.max(...bytes) <= file.length * BYTES_BUDGET ? 'met' : 'missed'}`,
+    );
   }
 } finally {
   await browser.close();
   await service.close();
   rmSync(dist, { recursive: true, force: true });
 }
-const fmt = (v: number[]) =>
-  `median ${quantile(v, 0.5).toFixed(0)}, p90 ${quantile(v, 0.9).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
-for (const [name, runs] of [
-  ['app', app],
-  ['bare page', bare],
-] as const) {
-  console.log(
-    `${name}: longest long task (ms; 0 = none of 50 ms or more): ${fmt(runs.map((r) => r.longestTask))}`,
-  );
-  console.log(`${name}: longest heartbeat gap (ms): ${fmt(runs.map((r) => r.longestGap))}`);
-}
-const ratio =
-  quantile(
-    app.map((r) => r.longestGap),
-    0.5,
-  ) /
-  quantile(
-    bare.map((r) => r.longestGap),
-    0.5,
-  );
-console.log(`ratio of median heartbeat gaps, app / bare page: ${ratio.toFixed(2)}`);
-const bytes = app.map((r) => r.bytes);
-console.log(
-  `app bytes per start: median ${(quantile(bytes, 0.5) / 1e6).toFixed(2)} MB, max ${(Math.max(...bytes) / 1e6).toFixed(2)} MB; ` +
-    `budget file + tag = ${((file.length + tagSize) / 1e6).toFixed(2)} MB`,
-);
-const appTasks = Math.max(...app.map((r) => r.longestTask));
-const bareTasks = Math.max(...bare.map((r) => r.longestTask));
-console.log(
-  `targets: no task over ${TASK_BUDGET_MS} ms: ${appTasks <= TASK_BUDGET_MS ? 'met' : 'missed'}` +
-    ` (the bare page's own longest: ${bareTasks.toFixed(0)} ms); ` +
-    `bytes at most file + tag: ${Math.max(...bytes) <= file.length + tagSize ? 'met' : 'missed'}`,
-);
+console.log(summary.join('\n'));
