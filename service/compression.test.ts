@@ -102,6 +102,13 @@ describe('compressed copies', () => {
     expect(brotliDecompressSync(answer.body).toString('utf8')).toMatch(/^<!doctype html><title>app<\/title>/);
   });
 
+  it.each(['/index.html.br', '/index.html.gz', '/assets/main-1a2b3c.js.br', '/assets/main-1a2b3c.js.gz'])(
+    'the copy %s is not a file of its own',
+    async (target) => {
+      expect((await get(target, { 'Accept-Encoding': 'br, gzip' })).status).toBe(404);
+    },
+  );
+
   it('a range request on a track still gets its exact bytes, never a compressed copy', async () => {
     const answer = await get('/track.mp3', { Range: 'bytes=1000-1999', 'Accept-Encoding': 'br, gzip' });
     expect(answer.status).toBe(206);

@@ -24,6 +24,7 @@ describe('the content security policy', () => {
       'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
+      'form-action': "'none'",
       'frame-ancestors': "'none'",
     });
   });
@@ -59,7 +60,7 @@ describe('the content security policy', () => {
     },
   );
 
-  test('the static headers file gives every path the four headers', () => {
+  test('the static headers file gives every path the six headers', () => {
     const lines = staticHeadersFile(policySettingsFromEnv({})).trimEnd().split('\n');
     expect(lines[0]).toBe('/*');
     expect(lines.slice(1).map((l) => l.split(':')[0])).toEqual([
@@ -67,9 +68,15 @@ describe('the content security policy', () => {
       '  Referrer-Policy',
       '  X-Content-Type-Options',
       '  Permissions-Policy',
+      '  Cross-Origin-Opener-Policy',
+      '  Cross-Origin-Resource-Policy',
     ]);
     expect(lines[2]).toBe('  Referrer-Policy: strict-origin-when-cross-origin');
     expect(lines[4]).toMatch(/^ {2}Permissions-Policy: accelerometer=\(\), .*camera=\(\), .*microphone=\(\)/);
+    expect(lines.slice(5)).toEqual([
+      '  Cross-Origin-Opener-Policy: same-origin',
+      '  Cross-Origin-Resource-Policy: same-origin',
+    ]);
   });
 });
 
@@ -101,9 +108,47 @@ describe('the service', () => {
         expect(answer.headers.get('referrer-policy'), target).toBe('strict-origin-when-cross-origin');
         expect(answer.headers.get('content-security-policy'), target).toMatch(/frame-ancestors 'none'/);
         expect(answer.headers.get('permissions-policy'), target).toContain('camera=()');
+        expect(answer.headers.get('cross-origin-opener-policy'), target).toBe('same-origin');
+        expect(answer.headers.get('cross-origin-resource-policy'), target).toBe(
+          target.startsWith('/media/') ? 'cross-origin' : 'same-origin',
+        );
       }
     } finally {
       await service.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the frame host of the creatives', () => {
+  test('is an opaque origin whatever frames or opens it, framed only by the app, taking creatives only from it', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'builder-service-frame-'));
+    await writeFile(path.join(root, 'index.html'), '<p>app</p>');
+    const own = await startService({ dist: root, port: 0, deploymentEnv: {} });
+    const other = await startService({
+      dist: root,
+      port: 0,
+      deploymentEnv: {},
+      appOrigins: ['https://app.example'],
+    });
+    try {
+      const answer = await fetch(`${own.url}/ads/v1/frame`);
+      const policy = directives(answer.headers.get('content-security-policy') ?? '');
+      expect(policy.sandbox).toBe('allow-scripts');
+      expect(policy['frame-ancestors']).toBe(`http://localhost:${own.port} http://127.0.0.1:${own.port}`);
+      expect(policy['form-action']).toBe("'none'");
+      const html = await answer.text();
+      expect(html).toContain(`["http://localhost:${own.port}","http://127.0.0.1:${own.port}"]`);
+      expect(html).toContain('origins.indexOf(event.origin) < 0');
+
+      const configured = await fetch(`${other.url}/ads/v1/frame`);
+      expect(directives(configured.headers.get('content-security-policy') ?? '')['frame-ancestors']).toBe(
+        'https://app.example',
+      );
+      expect(await configured.text()).toContain('["https://app.example"]');
+    } finally {
+      await own.close();
+      await other.close();
       await rm(root, { recursive: true, force: true });
     }
   });

@@ -84,12 +84,18 @@ export function contentSecurityPolicy(settings: PolicySettings, options: PolicyO
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
+    // The app has no forms that post anywhere.
+    ['form-action', "'none'"],
     ['frame-ancestors', "'none'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** Browser features the app never uses, switched off for it and for every frame it shows. */
+/**
+ * Browser features the app never uses, switched off for it and for every frame it shows. Bluetooth is not
+ * among them: Chromium knows no policy feature of that name and reports the header as broken in every
+ * document; Web Bluetooth asks the user to pick a device in any case, and nothing here calls it.
+ */
 export const PERMISSIONS_POLICY = [
   'accelerometer',
   'camera',
@@ -107,7 +113,11 @@ export const PERMISSIONS_POLICY = [
   .map((feature) => `${feature}=()`)
   .join(', ');
 
-/** The headers every answer carries. */
+/**
+ * The headers every answer carries. The app's window shares its browsing context group with no page of
+ * another origin (`Cross-Origin-Opener-Policy`), and its files are for its own pages only
+ * (`Cross-Origin-Resource-Policy`); what must be shared with other origins says so on its own answers.
+ */
 export function securityHeaders(
   settings: PolicySettings,
   options: PolicyOptions = {},
@@ -117,6 +127,8 @@ export function securityHeaders(
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Content-Type-Options': 'nosniff',
     'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
 

@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 import { checkAnalyticsBatch, SeenBatches } from './analytics_batch';
 import { EnvelopeError, parseEnvelope, publicKeyOf } from './envelope';
 import {
-  CREATIVE_FRAME_HOST_DOCUMENT,
   CREATIVE_FRAME_HOST_PATH,
-  CREATIVE_FRAME_HOST_POLICY,
+  creativeFrameHostDocument,
+  creativeFrameHostPolicy,
 } from '../src/platform/mobile_ads/creative_frame';
 import { AD_FORMATS, AD_OUTCOMES, houseAd, type AdFormat, type AdOutcome } from './house_ads';
 import { Recorder, recordedHeaders, type RequestRecord } from './recorder';
@@ -55,6 +55,11 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** The deployment settings the app was built with (its `VITE_*` variables); default the environment. */
   deploymentEnv?: Record<string, string | undefined>;
+  /**
+   * The origins of the apps whose ads this service serves: the only pages that may frame the creatives'
+   * frame host and hand it a creative. Default: the service's own origins (it serves the app as well).
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface RunningService {
@@ -76,20 +81,27 @@ export const MAX_EVENTS = 1000;
 interface AdAnswer {
   answer: AdOutcome;
   delayMs?: number;
+  /** The markup of a filled banner or interstitial in place of the house creative's. */
+  html?: string;
 }
 
 function readAdAnswer(value: unknown): AdAnswer | undefined {
   if (typeof value === 'string')
     return AD_OUTCOMES.includes(value as AdOutcome) ? { answer: value as AdOutcome } : undefined;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { answer, delayMs } = value as Record<string, unknown>;
+  const { answer, delayMs, html } = value as Record<string, unknown>;
   if (!AD_OUTCOMES.includes(answer as AdOutcome)) return undefined;
+  if (html !== undefined && (typeof html !== 'string' || html.length > 65_536)) return undefined;
   if (
     delayMs !== undefined &&
     !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 120_000)
   )
     return undefined;
-  return { answer: answer as AdOutcome, ...(delayMs === undefined ? {} : { delayMs: delayMs as number }) };
+  return {
+    answer: answer as AdOutcome,
+    ...(delayMs === undefined ? {} : { delayMs: delayMs as number }),
+    ...(html === undefined ? {} : { html: html as string }),
+  };
 }
 
 export interface EventRecord {
@@ -424,8 +436,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       : undefined;
     const outcome: AdOutcome = forced?.answer ?? settings.adUnits[unit] ?? 'fill';
     switch (outcome) {
-      case 'fill':
-        return sendJson(res, 200, houseAd(format, settings.adClickUrl), cors);
+      case 'fill': {
+        const ad = houseAd(format, settings.adClickUrl);
+        if (forced?.html !== undefined && format !== 'native') ad.html = forced.html;
+        return sendJson(res, 200, ad, cors);
+      }
       case 'brokenCreative':
         return sendJson(res, 200, houseAd(format, settings.adClickUrl, true), cors);
       case 'noFill':
@@ -517,6 +532,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const mediaCors = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+      // The online track is played by apps of other origins.
+      'Cross-Origin-Resource-Policy': 'cross-origin',
     };
     if (req.method === 'OPTIONS') {
       preflight(req, res, 'GET, HEAD', mediaCors);
@@ -556,6 +573,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Paths without an extension are the app's own routes (a reload on a deep link): they get the app.
     // A missing file with an extension is a real miss, never the app's page.
     const last = segments[segments.length - 1] ?? '';
+    // The build's compressed copies are sent in place of their file, never as files of their own.
+    if (found.kind === 'file' && /\.(br|gz)$/i.test(found.file)) found = { kind: 'missing' };
     if (found.kind === 'missing' && path.extname(last) === '') found = await resolveInside(dist, [], true);
     if (found.kind !== 'file') {
       sendJson(res, 404, { error: 'not found' });
@@ -683,17 +702,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     if (rawPath === CREATIVE_FRAME_HOST_PATH) {
       if (method !== 'GET' && method !== 'HEAD') return notAllowed(res, 'GET, HEAD');
-      // The creatives' own document: a policy of its own, so their inline code runs in the sandboxed frame.
+      // The creatives' own document: a policy of its own, so their inline code runs, in an opaque origin
+      // whatever frames or opens it, and only the app's pages may frame it.
+      const origins = appOrigins();
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': CREATIVE_FRAME_HOST_POLICY,
+        'Content-Security-Policy': creativeFrameHostPolicy(origins),
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        // The app's page may be of another origin than the ad server.
+        'Cross-Origin-Resource-Policy': 'cross-origin',
       });
-      res.end(method === 'HEAD' ? undefined : CREATIVE_FRAME_HOST_DOCUMENT);
+      res.end(method === 'HEAD' ? undefined : creativeFrameHostDocument(origins));
       return;
     }
     if (rawPath === '/ads/v1/ad' || rawPath === '/ads/v1/consent' || rawPath === '/ads/v1/vendor-list.json') {
+      // The ad server's answers are for the app's pages, whatever their origin.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
       if (method === 'OPTIONS') return preflight(req, res, 'GET', cors);
       if (method !== 'GET' && method !== 'HEAD') return notAllowed(res, 'GET, HEAD, OPTIONS', cors);
       if (rawPath === '/ads/v1/ad') return handleAdRequest(res, query, cors);
@@ -772,6 +797,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }
       throw error;
     }
+  }
+
+  /** The pages that may frame the creatives' frame host: the configured ones, or the service's own. */
+  function appOrigins(): readonly string[] {
+    if (options.appOrigins) return options.appOrigins;
+    const own = (server.address() as AddressInfo | null)?.port;
+    if (own === undefined) return [];
+    const hosts = net.isIPv6(host)
+      ? [`[${host}]`]
+      : host === '127.0.0.1' || host === 'localhost'
+        ? ['localhost', '127.0.0.1']
+        : [host];
+    return hosts.map((name) => `http://${name}:${own}`);
   }
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;

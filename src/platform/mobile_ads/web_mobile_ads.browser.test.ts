@@ -6,7 +6,7 @@ import { FakeHttpClient } from '../net/http_client';
 import { FakeUrlLauncher } from '../url_launcher/url_launcher';
 import { BrowserHistoryBinding, MemoryHistoryBinding, NavigatorState } from '../navigator';
 import { backEntriesOf } from './back_entries';
-import { CREATIVE_FRAME_HOST_DOCUMENT, CREATIVE_SANDBOX } from './creative_frame';
+import { CREATIVE_SANDBOX, creativeFrameHostDocument } from './creative_frame';
 import { BANNER_SIZE, type InterstitialAd, type LoadAdError } from './mobile_ads';
 import { WebMobileAds, type WebMobileAdsOptions } from './web_mobile_ads';
 
@@ -127,9 +127,14 @@ describe('a creative in its frame', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  const hostOf = (origins: string[]) => {
+    const url = URL.createObjectURL(new Blob([creativeFrameHostDocument(origins)], { type: 'text/html' }));
+    cleanups.push(() => URL.revokeObjectURL(url));
+    return url;
+  };
+
   test('through the ad server\u2019s frame host: the creative is written into it and draws; a throwing one fails', async () => {
-    const host = URL.createObjectURL(new Blob([CREATIVE_FRAME_HOST_DOCUMENT], { type: 'text/html' }));
-    cleanups.push(() => URL.revokeObjectURL(host));
+    const host = hostOf([location.origin]);
     const { ads, http } = make({ frameHostUrl: host });
     const { ad, box, events } = banner(ads);
     await ad.load();
@@ -144,6 +149,19 @@ describe('a creative in its frame', () => {
     await broken.ad.load();
     await until(() => broken.events.length > 0);
     expect(broken.events).toEqual(['failed']);
+  });
+
+  test('the frame host takes no creative from a page of another origin than the app\u2019s', async () => {
+    const { ads } = make({
+      frameHostUrl: hostOf(['https://app.example']),
+      clock: new WebClock(),
+      renderTimeoutMs: 1500,
+    });
+    const { ad, events, error } = banner(ads);
+    await ad.load();
+    await until(() => events.length > 0);
+    expect(events).toEqual(['failed']);
+    expect(error()?.message).toBe('The creative failed: The creative did not draw in time');
   });
 
   test('a server that never answers, or a creative that never draws, fails at its time limit', async () => {
@@ -224,19 +242,31 @@ describe('a native ad', () => {
 });
 
 describe('a click in the frame', () => {
+  /** A banner whose page has seen no gesture of its own for longer than an activation lasts. */
+  async function clickable(
+    html: string,
+    extra: Record<string, unknown>,
+    options: Partial<WebMobileAdsOptions> = {},
+  ) {
+    const clock = new FakeClock(1_000_000);
+    const made = make({ clock, heartbeatTimeoutMs: 0, ...options });
+    made.http.answer = creative(html, extra);
+    const b = banner(made.ads);
+    await b.ad.load();
+    await until(() => b.events.includes('loaded'));
+    frameOf(b.box).setAttribute('data-testid', 'creative');
+    await clock.advance(5001);
+    return { ...made, ...b, clock, frame: page.frameLocator(page.getByTestId('creative')) };
+  }
+
   test('opens the link clicked, or the ad\u2019s own destination, through the launcher', async () => {
-    const { ads, http, launcher } = make();
-    http.answer = creative(
+    const { frame, launcher, events, clock } = await clickable(
       '<a id="link" href="https://shop.example/item?x=1">Shop</a><div id="area" style="height:30px">area</div>',
       { clickUrl: 'https://house.example/landing' },
     );
-    const { ad, box, events } = banner(ads);
-    await ad.load();
-    await until(() => events.includes('loaded'));
-    frameOf(box).setAttribute('data-testid', 'creative');
-    const frame = page.frameLocator(page.getByTestId('creative'));
     await frame.getByText('Shop').click();
     await until(() => launcher.launched.length === 1);
+    await clock.advance(5001);
     await frame.getByText('area').click();
     await until(() => launcher.launched.length === 2);
     expect(launcher.launched).toEqual(['https://shop.example/item?x=1', 'https://house.example/landing']);
@@ -244,30 +274,23 @@ describe('a click in the frame', () => {
   });
 
   test('a real click in the frame counts as the page\u2019s user gesture', async () => {
-    const { ads, http, launcher } = make({ hasUserActivation: undefined });
-    http.answer = creative('<div style="height:50px">area</div>', {
-      clickUrl: 'https://house.example/landing',
-    });
-    const { ad, box, events } = banner(ads);
-    await ad.load();
-    await until(() => events.includes('loaded'));
-    frameOf(box).setAttribute('data-testid', 'creative');
-    await page.frameLocator(page.getByTestId('creative')).getByText('area').click();
+    const { frame, launcher } = await clickable(
+      '<div style="height:50px">area</div>',
+      { clickUrl: 'https://house.example/landing' },
+      { hasUserActivation: undefined },
+    );
+    await frame.getByText('area').click();
     await until(() => launcher.launched.length > 0);
     expect(launcher.launched).toEqual(['https://house.example/landing']);
   });
 
   test('opens nothing for a link that is not http(s), for a click without a user gesture, or for a message from another window', async () => {
     let activation = true;
-    const { ads, http, launcher } = make({ hasUserActivation: () => activation });
-    http.answer = creative('<a href="javascript:alert(1)">Bad</a><div style="height:30px">plain</div>', {
-      clickUrl: 'https://house.example/landing',
-    });
-    const { ad, box, events } = banner(ads);
-    await ad.load();
-    await until(() => events.includes('loaded'));
-    frameOf(box).setAttribute('data-testid', 'creative');
-    const frame = page.frameLocator(page.getByTestId('creative'));
+    const { frame, launcher, events } = await clickable(
+      '<a href="javascript:alert(1)">Bad</a><div style="height:30px">plain</div>',
+      { clickUrl: 'https://house.example/landing' },
+      { hasUserActivation: () => activation },
+    );
     await frame.getByText('Bad').click();
     // Looks like the frame's message, but comes from the app's own window.
     window.postMessage({ tidewaveAd: 1, type: 'click', url: 'https://evil.example/' }, '*');
@@ -282,12 +305,97 @@ describe('a click in the frame', () => {
     await until(() => launcher.launched.length > 0);
     expect(launcher.launched).toEqual(['https://house.example/landing']);
   });
+
+  test('a creative that clicks by itself after a tap elsewhere in the app opens nothing; a tap in its frame opens it once', async () => {
+    // The browser's activation as a gesture gives it, to the page and to the frame's ancestors. (The real one
+    // is no witness here: the test driver's own script runs count as gestures.)
+    let activation = false;
+    const button = document.createElement('button');
+    button.textContent = 'app heading';
+    button.addEventListener('click', () => (activation = true));
+    host.appendChild(button);
+    const onTap = (event: MessageEvent) => {
+      if ((event.data as { tap?: number } | null)?.tap === 1) activation = true;
+    };
+    window.addEventListener('message', onTap);
+    cleanups.push(() => window.removeEventListener('message', onTap));
+    const { frame, launcher, events, clock } = await clickable(
+      `<div id="area" style="height:50px">area</div><script>
+        function click() { parent.postMessage({ tidewaveAd: 1, type: 'click', url: 'https://evil.example/' }, '*'); }
+        addEventListener('pointerdown', function (e) { if (e.isTrusted) parent.postMessage({ tap: 1 }, '*'); }, true);
+        // Takes the focus back whenever it loses it, and clicks again and again.
+        addEventListener('blur', function () { setTimeout(function () { window.focus(); click(); }, 30); });
+        setInterval(click, 100);
+        window.focus();
+      </script>`,
+      { clickUrl: 'https://house.example/landing' },
+      { hasUserActivation: () => activation },
+    );
+    await page.getByText('app heading').click();
+    expect(activation).toBe(true);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(launcher.launched).toEqual([]);
+
+    // Once the app's tap is older than an activation, a tap in the frame opens an address, once, though
+    // the activation (which a real tab's opening would use up) is left in place.
+    activation = false;
+    await clock.advance(5001);
+    await frame.getByText('area').click();
+    await until(() => launcher.launched.length > 0);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(launcher.launched).toEqual(['https://house.example/landing']);
+    expect(events.filter((e) => e === 'clicked')).toHaveLength(1);
+  });
+});
+
+describe('a creative that hogs the device', () => {
+  function longestTask() {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    cleanups.push(() => observer.disconnect());
+    return () => longest;
+  }
+
+  test('a creative that draws and then spins is removed once its heartbeat stops; the page stays free', async () => {
+    const longest = longestTask();
+    const { ads, http } = make({ clock: new WebClock(), heartbeatTimeoutMs: 1500 });
+    http.answer = creative(
+      '<div>spins</div><script>addEventListener("load", function () { setTimeout(function () { for (;;) {} }, 300); });</script>',
+    );
+    const { ad, box, events, error } = banner(ads);
+    await ad.load();
+    await until(() => events.includes('loaded'));
+    await until(() => events.includes('failed'), 5000);
+    expect(events.filter((e) => e !== 'impression')).toEqual(['loaded', 'failed']);
+    expect(error()?.message).toBe('The creative stopped answering');
+    expect(box.querySelector('iframe')).toBeNull();
+    expect(longest()).toBeLessThan(200);
+  });
+
+  test('a creative that floods the page with messages is removed; the page stays free', async () => {
+    const longest = longestTask();
+    const { ads, http } = make({ clock: new WebClock(), heartbeatTimeoutMs: 0 });
+    http.answer = creative(
+      '<script>addEventListener("load", function () { setTimeout(function () { for (var i = 0; i < 100000; i++) parent.postMessage({ tidewaveAd: 1, type: "beat" }, "*"); }, 100); });</script>',
+    );
+    const flood = banner(ads);
+    await flood.ad.load();
+    await until(() => flood.events.includes('failed'), 5000);
+    expect(flood.events.filter((e) => e !== 'impression')).toEqual(['loaded', 'failed']);
+    expect(flood.error()?.message).toBe('The creative sent too many messages');
+    expect(frameOf(flood.box)).toBeNull();
+    expect(longest()).toBeLessThan(200);
+  });
 });
 
 describe('the impression', () => {
   async function loadedBanner() {
     const clock = new FakeClock();
-    const { ads } = make({ clock });
+    // The heartbeat's watch would be a timer of its own here.
+    const { ads } = make({ clock, heartbeatTimeoutMs: 0 });
     const b = banner(ads);
     await b.ad.load();
     await until(() => b.events.includes('loaded'));

@@ -15,6 +15,7 @@ import {
   type AdServerRequest,
   type Creative,
 } from './ad_server';
+import { ClickGate } from './click_gate';
 import { CREATIVE_FRAME_HOST_PATH, CreativeFrame, creativeDocument } from './creative_frame';
 import { InterstitialOverlay, type CloseReason } from './interstitial_overlay';
 import {
@@ -66,9 +67,12 @@ export interface WebMobileAdsOptions {
   renderTimeoutMs?: number;
   /**
    * Whether the page has a fresh user gesture. A click reported by a creative opens its destination only
-   * then, so a creative cannot open tabs on its own. Default: the browser's user activation.
+   * then, and only when the gesture was in that creative's frame (see `ClickGate`), so a creative cannot
+   * open tabs on its own or on a tap elsewhere in the app. Default: the browser's user activation.
    */
   hasUserActivation?: () => boolean;
+  /** How long a drawn creative may leave its heartbeat out before it is removed; 0 never. Default 5 s. */
+  heartbeatTimeoutMs?: number;
 }
 
 export { HOUSE_ADAPTER } from './house_adapter';
@@ -83,13 +87,9 @@ interface Context {
   readonly document: Document;
   readonly requestTimeoutMs: number;
   readonly renderTimeoutMs: number;
-  readonly hasUserActivation: () => boolean;
+  readonly clickGate: ClickGate;
+  readonly heartbeatTimeoutMs: number | undefined;
   backEntries: BackEntries | undefined;
-}
-
-function defaultUserActivation(): boolean {
-  const activation = (globalThis.navigator as Navigator | undefined)?.userActivation;
-  return activation ? activation.isActive : true;
 }
 
 function isHttpUrl(text: string): boolean {
@@ -101,10 +101,13 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** Opens a click's destination: the link the creative names, or else the ad's own; only http(s). */
-function openClick(ctx: Context, creative: Creative, url: string | null): boolean {
+/**
+ * Opens a click's destination: the link the creative names, or else the ad's own; only http(s), and only
+ * for a tap in the creative's own frame.
+ */
+function openClick(ctx: Context, creative: Creative, frame: CreativeFrame, url: string | null): boolean {
   const target = url ?? creative.clickUrl;
-  if (!target || !isHttpUrl(target) || !ctx.hasUserActivation()) return false;
+  if (!target || !isHttpUrl(target) || !ctx.clickGate.take(frame.element)) return false;
   ctx.urlLauncher.launchUrl(new URL(target)).catch(() => {});
   return true;
 }
@@ -176,13 +179,14 @@ abstract class FrameAd {
               this._fail(loadError(AdErrorCode.internalError, `The creative failed: ${message}`));
           },
           onClick: (url) => {
-            if (this._creative && openClick(this._ctx, this._creative, url)) this._clicked();
+            if (this._creative && this._frame && openClick(this._ctx, this._creative, this._frame, url))
+              this._clicked();
           },
+          onUnresponsive: (reason) => this._fail(loadError(AdErrorCode.internalError, reason)),
         },
         this._ctx.clock,
         this._ctx.renderTimeoutMs,
-        undefined,
-        this._ctx.frameHostUrl,
+        { hostUrl: this._ctx.frameHostUrl, heartbeatTimeoutMs: this._ctx.heartbeatTimeoutMs },
       );
       const size = this._size();
       if (size) {
@@ -229,7 +233,10 @@ abstract class FrameAd {
   }
 
   private _fail(error: LoadAdError): void {
+    if (this._state === 'failed') return;
     this._state = 'failed';
+    this._tracker?.dispose();
+    this._tracker = undefined;
     this._frame?.dispose();
     this._frame = undefined;
     this._failed(error);
@@ -353,8 +360,14 @@ class WebInterstitialAd implements InterstitialAd {
   }
 
   _click(url: string | null): void {
-    if (this._state === 'showing' && openClick(this._ctx, this._creative, url))
+    if (this._state === 'showing' && openClick(this._ctx, this._creative, this._frame, url))
       this.fullScreenContentCallback?.onAdClicked?.(this);
+  }
+
+  /** @internal The creative hogs the device and its frame is gone: a shown ad closes, a waiting one breaks. */
+  _unresponsive(reason: string): void {
+    if (this._state === 'showing') this._close('control');
+    else this._markBroken(reason);
   }
 
   async show(): Promise<void> {
@@ -426,7 +439,11 @@ export class WebMobileAds implements MobileAds {
       document: options.document ?? globalThis.document,
       requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
       renderTimeoutMs: options.renderTimeoutMs ?? 10_000,
-      hasUserActivation: options.hasUserActivation ?? defaultUserActivation,
+      clickGate: new ClickGate(options.document?.defaultView ?? globalThis.window, {
+        hasUserActivation: options.hasUserActivation,
+        now: options.clock ? () => options.clock!.now() : undefined,
+      }),
+      heartbeatTimeoutMs: options.heartbeatTimeoutMs,
       backEntries: options.backEntries,
     };
   }
@@ -483,11 +500,14 @@ export class WebMobileAds implements MobileAds {
         },
         onClick: (url) => ad._click(url),
         onEscape: () => ad._escape(),
+        onUnresponsive: (reason) => {
+          if (!settled) settle(loadError(AdErrorCode.internalError, reason));
+          else ad._unresponsive(reason);
+        },
       },
       ctx.clock,
       ctx.renderTimeoutMs,
-      undefined,
-      ctx.frameHostUrl,
+      { hostUrl: ctx.frameHostUrl, heartbeatTimeoutMs: ctx.heartbeatTimeoutMs },
     );
     const ad = new WebInterstitialAd(ctx, adUnitId, creative, frame);
     ad._prepare();
