@@ -76,10 +76,8 @@ export const FIRST_SCREEN_PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const laidOut = (selector) => {
-    const el = document.querySelector(selector);
-    return el !== null && el.getBoundingClientRect().height > 0;
-  };
+  const laidOut = (selector) =>
+    [...document.querySelectorAll(selector)].some((el) => el.getBoundingClientRect().height > 0);
   const check = () => {
     const now = performance.now();
     if (probe.dialog < 0 && laidOut('[role="dialog"]')) probe.dialog = now;

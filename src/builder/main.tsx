@@ -84,6 +84,9 @@ const consent = new WebConsent({
   theme: toMuiTheme(config.globalTheme, 'ltr'),
   styleCache,
 });
+// The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
+// while the rest of start-up runs, not one after another once the consent step asks.
+consent.fetchAhead();
 // The code that draws creatives loads with the first ad; the first screen does not wait for it.
 const mobileAds = new DeferredMobileAds(() =>
   import('../platform/mobile_ads/web_mobile_ads').then(

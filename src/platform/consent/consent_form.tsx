@@ -1,28 +1,17 @@
 /**
- * What only the consent form and the page's consent API need: the framework's libraries (the vendor list,
- * building and reading TC strings, `__tcfapi`) and the dialog itself. WebConsent loads this module when the
- * form is asked for or a tag on the page first calls `__tcfapi`, so an app start with a stored choice does
- * without it.
+ * What only the consent form needs: the framework's vendor list, building and reading TC strings, and the
+ * dialog itself. WebConsent loads this module when the form must show (no current choice is stored) or is
+ * asked for again, so an app start with a stored choice does without it; the page's `__tcfapi` is in
+ * page_consent_api.ts.
  */
 import { createElement } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
-import { CmpApi } from '@iabtcf/cmpapi';
 import { GVL, TCModel, TCString } from '@iabtcf/core';
 import { ConsentDialog, type ConsentChoice, type ConsentItem } from './consent_dialog';
 
 export type { ConsentChoice };
-
-/** The page's consent API; `update` takes the TC string ('' before a choice, null where none applies). */
-export interface PageCmpApi {
-  update(tcString: string | null, uiVisible: boolean): void;
-}
-
-/** Answers `__tcfapi` on the page, taking over the calls queued by the stub before it. */
-export function createPageCmpApi(cmpId: number, cmpVersion: number): PageCmpApi {
-  return new CmpApi(cmpId, cmpVersion, true);
-}
 
 export type VendorList = GVL;
 

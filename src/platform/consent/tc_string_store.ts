@@ -14,6 +14,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const TC_STRING_KEY = 'IABTCF_TCString';
 export const TC_SAVED_AT_KEY = 'IABTCF_tidewaveSavedAt';
+/** The ad server's last answer whether consent is required ("true" or "false"). */
+export const CONSENT_REQUIRED_KEY = 'tidewaveConsentRequired';
 
 export interface TcStringInfo {
   readonly version: number;
@@ -57,6 +59,17 @@ export class TcStringStore {
   save(tcString: string, savedAt: number): void {
     this._store.set(TC_STRING_KEY, tcString);
     this._store.set(TC_SAVED_AT_KEY, String(savedAt));
+  }
+
+  /** The ad server's last answer whether consent is required; undefined before the first. */
+  get consentRequired(): boolean | undefined {
+    const raw = this._store.get(CONSENT_REQUIRED_KEY);
+    return raw === 'true' ? true : raw === 'false' ? false : undefined;
+  }
+
+  set consentRequired(required: boolean | undefined) {
+    if (required === undefined) this._store.remove(CONSENT_REQUIRED_KEY);
+    else this._store.set(CONSENT_REQUIRED_KEY, String(required));
   }
 
   clear(): void {

@@ -6,7 +6,7 @@ import { FakeClock } from '../clock/fake_clock';
 import { FakeHttpClient } from '../net/http_client';
 import { MemoryStringStore } from '../storage/string_store';
 import { ConsentStatus, type FormError } from './consent';
-import { TcStringStore, TC_STRING_KEY } from './tc_string_store';
+import { CONSENT_REQUIRED_KEY, TcStringStore, TC_STRING_KEY } from './tc_string_store';
 import { DAY_MS, tcStringAt, vendorListJson } from './test_fixtures/tc_strings';
 import { WebConsent } from './web_consent';
 
@@ -181,5 +181,81 @@ describe('the consent store', () => {
     await waitFor(async () => {
       await new Promise((resolve, reject) => consent.userMessagingPlatform.loadConsentForm(resolve, reject));
     });
+  });
+
+  test('with a current choice stored, the form loads nothing until it is asked for again, then shows the stored choice', async () => {
+    const values = new MemoryStringStore();
+    values.set(TC_STRING_KEY, tcStringAt(NOW - DAY_MS, [1, 7]));
+    const { consent, http } = launch(values);
+    await update(consent);
+    const form = await new Promise<{ show(cb: (e: FormError | undefined) => void): void }>(
+      (resolve, reject) => consent.userMessagingPlatform.loadConsentForm(resolve, reject),
+    );
+    expect(http.requests).not.toContain(VENDOR_LIST);
+
+    let closed!: Promise<FormError | undefined>;
+    act(() => {
+      closed = new Promise((resolve) => form.show(resolve));
+    });
+    await screen.findByRole('dialog', { name: 'Your privacy' });
+    expect(http.requests).toContain(VENDOR_LIST);
+    await userEvent.click(screen.getByRole('button', { name: 'Manage options' }));
+    const measure = screen.getByRole('switch', { name: /Measure how ads perform/ }) as HTMLInputElement;
+    expect(measure.checked).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Save choices' }));
+    expect(await closed).toBeUndefined();
+  });
+
+  test('asked again while offline, the form says so and a later try shows it', async () => {
+    const values = new MemoryStringStore();
+    values.set(TC_STRING_KEY, tcStringAt(NOW - DAY_MS));
+    const { consent, http } = launch(values);
+    await update(consent);
+    const form = await new Promise<{ show(cb: (e: FormError | undefined) => void): void }>(
+      (resolve, reject) => consent.userMessagingPlatform.loadConsentForm(resolve, reject),
+    );
+    const answer = http.answer;
+    http.answer = new Error('offline');
+    const error = await new Promise<FormError | undefined>((resolve) => form.show(resolve));
+    expect(error?.errorCode).toBe(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    http.answer = answer;
+    act(() => form.show(() => {}));
+    await screen.findByRole('dialog', { name: 'Your privacy' });
+  });
+
+  test.each([
+    ['no choice stored', false, undefined, true],
+    ['consent last known to be required', false, 'true', true],
+    ['a current choice stored', true, undefined, false],
+    ['consent last known not to be required', false, 'false', false],
+  ])(
+    'fetched ahead with %s: the settings, and the vendor list only where the dialog may show',
+    async (_name, choice, lastAnswer, vendorList) => {
+      const values = new MemoryStringStore();
+      if (choice) values.set(TC_STRING_KEY, tcStringAt(NOW - DAY_MS));
+      if (lastAnswer) values.set(CONSENT_REQUIRED_KEY, lastAnswer);
+      const { consent, http } = launch(values);
+      consent.fetchAhead();
+      expect(http.requests).toContain(`${AD_SERVER}/ads/v1/consent`);
+      await waitFor(() => expect(http.requests.includes(VENDOR_LIST)).toBe(vendorList));
+      // The update takes the answer fetched ahead, and the answer is kept for the next start.
+      expect(await update(consent)).toBeUndefined();
+      expect(http.requests.filter((u) => u.endsWith('/ads/v1/consent'))).toHaveLength(1);
+      expect(values.get(CONSENT_REQUIRED_KEY)).toBe('true');
+      await update(consent);
+      expect(http.requests.filter((u) => u.endsWith('/ads/v1/consent'))).toHaveLength(2);
+    },
+  );
+
+  test('settings fetched ahead that failed fail the update, and the next update asks again', async () => {
+    const { consent, http } = launch();
+    const answer = http.answer;
+    http.answer = new Error('offline');
+    consent.fetchAhead();
+    expect((await update(consent))?.errorCode).toBe(2);
+    http.answer = answer;
+    expect(await update(consent)).toBeUndefined();
+    expect(await consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.required);
   });
 });

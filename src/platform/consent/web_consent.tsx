@@ -4,8 +4,11 @@
  * deployment address, kept in the device's storage, and answered to any ad tag on the page through the
  * standard `__tcfapi` (@iabtcf/cmpapi). The form is a Material dialog in its own root above the app.
  *
- * Those libraries and the dialog live in consent_form.tsx, loaded only when the form is asked for or a tag
- * calls `__tcfapi`; until then a stub in the framework's standard form queues the calls.
+ * The libraries load on demand, in two modules: page_consent_api.ts (`__tcfapi` from the stored string) when
+ * a tag first calls `__tcfapi`, until then a stub in the framework's standard form queues the calls; and
+ * consent_form.tsx (the vendor list, TC string building and the dialog) only when the dialog must show or is
+ * asked for again. Where no current choice is stored, `fetchAhead` starts the form's module and the vendor
+ * list together with the consent settings, so the dialog does not wait on one fetch after another.
  */
 import type { EmotionCache } from '@emotion/react';
 import type { Theme } from '@mui/material';
@@ -21,7 +24,8 @@ import {
   type FormError,
   type UserMessagingPlatform,
 } from './consent';
-import type { ConsentChoice, PageCmpApi, VendorList } from './consent_form';
+import type { ConsentChoice, VendorList } from './consent_form';
+import type { PageCmpApi } from './page_consent_api';
 import { judgeTcString, TcStringStore } from './tc_string_store';
 
 export const CONSENT_CONFIG_PATH = '/ads/v1/consent';
@@ -64,14 +68,17 @@ async function getJson(http: HttpClient, url: string): Promise<unknown> {
   return JSON.parse(decodeBody(response));
 }
 
-type FormModule = typeof import('./consent_form');
-let formModule: Promise<FormModule> | undefined;
-/** The form's module, fetched once; a failed fetch (offline before it was cached) is tried again next time. */
-const loadFormModule = () =>
-  (formModule ??= import('./consent_form').catch((error: unknown) => {
-    formModule = undefined;
-    throw error;
-  }));
+/** A module fetched once; a failed fetch (offline before it was cached) is tried again next time. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | undefined;
+  return () =>
+    (module ??= load().catch((error: unknown) => {
+      module = undefined;
+      throw error;
+    }));
+}
+const loadFormModule = onDemand(() => import('./consent_form'));
+const loadPageApiModule = onDemand(() => import('./page_consent_api'));
 
 type TcfCallback = (returnValue: unknown, success: boolean) => void;
 type TcfApi = (command: string, version: number, callback: TcfCallback, parameter?: unknown) => void;
@@ -98,7 +105,7 @@ function installStub(win: Window, cmpId: number, onLoaded: (api: PageCmpApi) => 
   const api: PageConsentApi = {
     current: undefined,
     loaded: () =>
-      (loading ??= loadFormModule().then(
+      (loading ??= loadPageApiModule().then(
         (m) => {
           const cmp = m.createPageCmpApi(cmpId, CMP_VERSION);
           api.current = cmp;
@@ -194,6 +201,8 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
   private _required: boolean | undefined;
   private _uiVisible = false;
   private _gvl: Promise<VendorList> | undefined;
+  /** The consent settings' answer fetched ahead, taken by the next update. */
+  private _settingsAhead: Promise<unknown> | undefined;
   private _showing = false;
 
   constructor(private readonly _options: WebConsentOptions) {
@@ -221,13 +230,35 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     return this;
   }
 
+  private get _settingsUrl(): string {
+    return new URL(CONSENT_CONFIG_PATH, this._options.adServerUrl).href;
+  }
+
+  /**
+   * Starts what the start-up's consent step will need, as the page starts: the consent settings and, where
+   * no current choice is stored and consent was not last known to be not required, the form's module and the
+   * vendor list. The next `requestConsentInfoUpdate` takes the settings' answer.
+   */
+  fetchAhead(): void {
+    const settings = getJson(this._http, this._settingsUrl);
+    // Taken (and its failure reported) by the update; until then a failure is not unhandled.
+    settings.catch(() => undefined);
+    this._settingsAhead = settings;
+    if (!this._currentTcString() && this._store.consentRequired !== false)
+      this._vendorList().catch(() => {
+        this._gvl = undefined;
+      });
+  }
+
   requestConsentInfoUpdate(
     _params: ConsentRequestParameters,
     onSuccess: () => void,
     onFailure: (error: FormError) => void,
   ): void {
-    const url = new URL(CONSENT_CONFIG_PATH, this._options.adServerUrl).href;
-    getJson(this._http, url).then(
+    const url = this._settingsUrl;
+    const settings = this._settingsAhead ?? getJson(this._http, url);
+    this._settingsAhead = undefined;
+    settings.then(
       (value) => {
         const required = (value as { consentRequired?: unknown } | null)?.consentRequired;
         if (typeof required !== 'boolean') {
@@ -235,6 +266,7 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
           return;
         }
         this._required = required;
+        this._store.consentRequired = required;
         this._publish(false);
         onSuccess();
       },
@@ -253,12 +285,26 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
   }
 
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
+    const failed = (error: unknown) => {
+      this._gvl = undefined;
+      return formError(FormErrorCode.network, `The vendor list could not be loaded: ${error}`);
+    };
+    const form: ConsentForm = {
+      show: (onDismissed) =>
+        void this._vendorList().then(
+          (gvl) => this._show(gvl, onDismissed),
+          (error: unknown) => onDismissed(failed(error)),
+        ),
+    };
+    // With a current choice stored the form shows only when asked for again: its code and the vendor list
+    // wait for that, so a returning visit loads nothing of the dialog.
+    if (this._currentTcString()) {
+      onLoaded(form);
+      return;
+    }
     this._vendorList().then(
-      (gvl) => onLoaded({ show: (onDismissed) => this._show(gvl, onDismissed) }),
-      (error: unknown) => {
-        this._gvl = undefined;
-        onFailure(formError(FormErrorCode.network, `The vendor list could not be loaded: ${error}`));
-      },
+      () => onLoaded(form),
+      (error: unknown) => onFailure(failed(error)),
     );
   }
 
