@@ -23,7 +23,7 @@ export default defineConfig({
     webpPictures(),
     // Screens and parts that load on demand, prefetched while the splash waits.
     prefetchOnDemandScreens(
-      /_activity_widget\.tsx$|search_results_view\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$/,
+      /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$/,
     ),
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
     VitePWA({

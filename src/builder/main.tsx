@@ -87,9 +87,19 @@ const consent = new WebConsent({
 // The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
 // while the rest of start-up runs, not one after another once the consent step asks.
 consent.fetchAhead();
-// The code that draws creatives loads with the first ad; the first screen does not wait for it.
+// The code that draws creatives loads with the first ad, and not before the first screen after the splash
+// has painted: the ads asked for while the splash waits (the interstitial, the built-ahead dashboard's) wait
+// for it, so its code does not compete with the first screen's.
+const firstScreenPainted = new Promise<void>((resolve) => {
+  reporter.whenTopPage(
+    (name) => name !== '/splash',
+    () => afterFirstPaint(resolve),
+  );
+  // A splash that never moves on still gets its ads.
+  setTimeout(resolve, 15_000);
+});
 const mobileAds = new DeferredMobileAds(() =>
-  import('../platform/mobile_ads/web_mobile_ads').then(
+  firstScreenPainted.then(() => import('../platform/mobile_ads/web_mobile_ads')).then(
     (m) =>
       new m.WebMobileAds({
         adServerUrl: deploymentSettings.adServerUrl,

@@ -17,6 +17,8 @@ export abstract class SearchBarState {
 export class SearchBarClosedState extends SearchBarState {}
 export class SearchBarOpenState extends SearchBarState {}
 
+export const isOpen = (state: SearchBarState) => state instanceof SearchBarOpenState;
+
 /** The open or closed search bar of one app bar. Opening focuses the field; closing hides the keyboard. */
 export class SearchBarBloc extends Bloc<SearchBarEvent, SearchBarState> {
   constructor(focusNode: FocusNode = new FocusNode()) {

@@ -1,6 +1,4 @@
-import { Box, IconButton, InputBase } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import SearchIcon from '@mui/icons-material/Search';
+import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LocalHistoryEntry } from '../../../platform/navigator';
 import {
@@ -9,19 +7,17 @@ import {
   useOptionalRoute,
 } from '../../../platform/navigator/navigator_view';
 import { useKeyBinding } from '../../../platform/ui/key_bindings';
-import { useBloc, useBlocListener, useBlocState } from '../../../platform/state/provider';
+import { useBloc, useBlocState } from '../../../platform/state/provider';
+import { lazyModule } from '../../activities/lazy_parts';
 import { AnimationController, Curves, type Ticker } from '../../../platform/ui/animation_controller';
+import { addPostFrameCallback } from '../../../platform/ui/post_frame';
 import { useThemeData } from '../../../platform/ui/theme_scope';
-import {
-  CloseSearchBarEvent,
-  SearchBarBloc,
-  SearchBarOpenState,
-  type SearchBarState,
-} from './search_bar_bloc';
+import { CloseSearchBarEvent, isOpen, SearchBarBloc } from './search_bar_bloc';
 
 const SIZE_TRANSITION_MS = 400;
 
-const isOpen = (state: SearchBarState) => state instanceof SearchBarOpenState;
+// The field (and the toolkit's input behind it) loads once the screen is up, not with the first screen.
+const searchTextField = lazyModule(() => import('./search_text_field'));
 
 /**
  * The search bar over the toolbar: it grows leftwards from the right edge when the bar opens and shrinks
@@ -68,7 +64,7 @@ export function SearchBarWidget(props: {
             boxSizing: 'border-box',
           }}
         >
-          <SearchTextField onSearch={props.onSearch} />
+          <LazySearchTextField onSearch={props.onSearch} open={open} />
         </Box>
       </SearchBarSizeTransition>
     </Box>
@@ -147,75 +143,20 @@ function SearchBarSizeTransition(props: { isOpen: boolean; ticker?: Ticker; chil
   );
 }
 
-/** The search field: every change of its text runs the search; closing the bar clears it. */
-function SearchTextField(props: { onSearch: (text: string) => void }) {
-  const bloc = useBloc(SearchBarBloc);
-  const state = useBlocState(bloc);
-  const theme = useThemeData();
-  const scheme = theme.colorScheme;
-  const [text, setText] = useState('');
-  const { onSearch } = props;
-  useBlocListener(
-    bloc,
-    () => {
-      setText('');
-      onSearch('');
-    },
-    (previous, next) => isOpen(previous) && !isOpen(next),
-  );
-  const primary = scheme.primary.toCss();
-  return (
-    <InputBase
-      value={text}
-      onChange={(e) => {
-        setText(e.target.value);
-        onSearch(e.target.value);
-      }}
-      inputRef={state.focusNode.attach}
-      placeholder="Search"
-      type="text"
-      inputProps={{
-        'aria-label': 'Search',
-        inputMode: 'text',
-        enterKeyHint: 'search',
-        autoCorrect: 'on',
-        autoComplete: 'on',
-        spellCheck: true,
-      }}
-      startAdornment={
-        <IconButton
-          aria-label="Close search"
-          sx={{ color: primary }}
-          onClick={() => {
-            setText('');
-            onSearch('');
-            bloc.add(new CloseSearchBarEvent());
-          }}
-        >
-          <ArrowBackIcon sx={{ transform: 'scaleX(var(--app-direction-flip, 1))' }} />
-        </IconButton>
-      }
-      endAdornment={
-        <IconButton
-          aria-label="Search and close"
-          sx={{ color: primary }}
-          onClick={() => {
-            onSearch(text);
-            bloc.add(new CloseSearchBarEvent());
-          }}
-        >
-          <SearchIcon />
-        </IconButton>
-      }
-      sx={{
-        flex: 1,
-        mx: '4px',
-        height: 48,
-        borderRadius: '4px',
-        bgcolor: scheme.background.toCss(),
-        color: scheme.onBackground.toCss(),
-        '& input::placeholder': { color: scheme.onBackground.withOpacity(0.7).toCss(), opacity: 1 },
-      }}
-    />
-  );
+/** The search field once its module has loaded; it starts loading when the bar is first shown. */
+function LazySearchTextField(props: { onSearch: (text: string) => void; open: boolean }) {
+  const [module, setModule] = useState(searchTextField.current);
+  useEffect(() => {
+    if (module) return;
+    // After the screen's first frame, and tried again when the bar opens if it failed (offline before it
+    // was cached).
+    let cancelled = false;
+    addPostFrameCallback(() => {
+      if (!cancelled) void searchTextField.load().then(setModule, () => undefined);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [module, props.open]);
+  return module ? <module.SearchTextField onSearch={props.onSearch} /> : null;
 }
