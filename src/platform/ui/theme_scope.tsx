@@ -1,9 +1,23 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { toMuiTheme, type TextDirection } from './mui_theme';
 import type { ThemeData } from './theme';
 
 const ThemeDataContext = createContext<ThemeData | null>(null);
+
+// The toolkit's own theme provider brings its CSS-variables provider too, which a theme made without CSS
+// variables (as ours are) never uses: such a theme is handed, marked as having none, to the provider below,
+// as the toolkit's own would.
+const withoutVars = new WeakMap<Theme, Theme>();
+function noVarsTheme(theme: Theme): Theme {
+  let marked = withoutVars.get(theme);
+  if (!marked) {
+    marked = { ...theme, vars: null } as unknown as Theme;
+    withoutVars.set(theme, marked);
+  }
+  return marked;
+}
 const DirectionContext = createContext<TextDirection>('ltr');
 
 /** Puts a configured theme over a subtree, both for our own views and for MUI's. */
@@ -11,7 +25,7 @@ export function ThemeScope(props: { theme: ThemeData; children: ReactNode }) {
   const direction = useContext(DirectionContext);
   return (
     <ThemeDataContext.Provider value={props.theme}>
-      <ThemeProvider theme={toMuiTheme(props.theme, direction)}>{props.children}</ThemeProvider>
+      <ThemeProvider theme={noVarsTheme(toMuiTheme(props.theme, direction))}>{props.children}</ThemeProvider>
     </ThemeDataContext.Provider>
   );
 }
