@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The two entry commands of a fresh clone: `npm start` and `npm test`.
 // Plain Node with no dependencies, because it runs before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,7 +48,52 @@ function bin(name) {
   return resolve(root, 'node_modules/.bin', name);
 }
 
-function test() {
+/**
+ * Runs one step with its output held back (steps run at the same time would mix theirs line by line), then
+ * prints it whole under the step's name. Resolves to the exit status.
+ */
+function runHeldBack(name, cmd, args, env) {
+  return new Promise((done) => {
+    const started = Date.now();
+    const chunks = [];
+    // Piped output loses the tools' colours; a terminal gets them back.
+    const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...env, ...colour },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const finish = (status, error) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n=== ${name} (${seconds} s) ===\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      if (error) console.error(error.message);
+      done(status);
+    };
+    child.on('error', (error) => finish(1, error));
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Runs one step with its output shown as it comes (nothing else runs beside it). */
+function runInView(name, cmd, args, env) {
+  return new Promise((done) => {
+    const started = Date.now();
+    console.log(`\n=== ${name} ===`);
+    const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
+    const finish = (status, error) => {
+      if (error) console.error(error.message);
+      console.log(`=== ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+      done(status);
+    };
+    child.on('error', (error) => finish(1, error));
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function test() {
   ensureInstalled();
   const chrome = ensureChromium();
   const env = { ...process.env, CHROME_PATH: chrome };
@@ -56,38 +101,86 @@ function test() {
   // two checkouts on one machine do not share it), then built beside the first.
   const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
   const secondApp = join(tmpdir(), `tidewave-e2e-second-app-${checkout}`);
+  // Steps that do not need each other run at the same time, each in lines of its own; a step waits for the
+  // ones it names in `after`, and does not run when one of them failed. The app tests come last and alone:
+  // they run many Chromiums at once, and their waits are measured against a machine not busy with the rest.
   const steps = [
-    ['lint', bin('eslint'), ['.']],
-    ['type check', bin('tsc'), ['-p', 'tsconfig.json']],
-    ['unit tests', bin('vitest'), ['run']],
-    ['browser tests of the platform layers', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts']],
-    [
-      'test build',
-      bin('vite'),
-      ['build', '--mode', 'e2e', '--logLevel', 'warn'],
-      { APP_OUT_DIR: 'dist-e2e' },
-    ],
-    [
-      'second app: generate',
-      bin('tsx'),
-      ['scripts/generate.ts', 'tests/e2e/second_app/app.json', '--out', secondApp],
-    ],
-    [
-      'second app: test build',
-      bin('vite'),
-      ['build', '--mode', 'e2e', '--logLevel', 'warn'],
-      { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
-    ],
-    ['app tests in Chromium', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
+    { name: 'lint', cmd: bin('eslint'), args: ['.'] },
+    { name: 'type check', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
+    { name: 'unit tests', cmd: bin('vitest'), args: ['run'] },
+    {
+      name: 'browser tests of the platform layers',
+      cmd: bin('vitest'),
+      args: ['run', '--config', 'vitest.browser.config.ts'],
+    },
+    {
+      name: 'test build',
+      cmd: bin('vite'),
+      args: ['build', '--mode', 'e2e', '--logLevel', 'warn'],
+      env: { APP_OUT_DIR: 'dist-e2e' },
+    },
+    {
+      name: 'second app: generate',
+      cmd: bin('tsx'),
+      args: ['scripts/generate.ts', 'tests/e2e/second_app/app.json', '--out', secondApp],
+    },
+    {
+      name: 'second app: test build',
+      cmd: bin('vite'),
+      args: ['build', '--mode', 'e2e', '--logLevel', 'warn'],
+      env: { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
+      after: ['second app: generate'],
+    },
+    {
+      name: 'app tests in Chromium',
+      cmd: bin('vitest'),
+      args: ['run', '--config', 'vitest.e2e.config.ts'],
+      alone: true,
+      after: [
+        'lint',
+        'type check',
+        'unit tests',
+        'browser tests of the platform layers',
+        'test build',
+        'second app: test build',
+      ],
+      needs: ['test build', 'second app: test build'],
+    },
   ];
-  const failed = [];
-  for (const [name, cmd, args, extraEnv] of steps) {
-    console.log(`\n=== ${name} ===`);
-    if (run(cmd, args, { env: { ...env, ...extraEnv } }) !== 0) failed.push(name);
+  const status = new Map(); // name -> Promise of the exit status
+  const failed = new Set();
+  const started = Date.now();
+  const together = steps.filter((s) => !s.alone).map((s) => s.name);
+  console.log(`\nRunning at the same time: ${together.join(', ')}`);
+  for (const step of steps) {
+    status.set(
+      step.name,
+      (async () => {
+        await Promise.all((step.after ?? []).map((name) => status.get(name)));
+        const missing = (step.needs ?? step.after ?? []).filter((name) => failed.has(name));
+        if (missing.length) {
+          console.log(`\n=== ${step.name}: not run, ${missing.join(', ')} failed ===`);
+          failed.add(step.name);
+          return 1;
+        }
+        const stepEnv = { ...env, ...step.env };
+        const code = await (step.alone ? runInView : runHeldBack)(step.name, step.cmd, step.args, stepEnv);
+        if (code !== 0) failed.add(step.name);
+        return code;
+      })(),
+    );
   }
+  await Promise.all(status.values());
+  console.log(`\nnpm test took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log('');
-  if (failed.length) {
-    console.error(`Failed: ${failed.join(', ')}`);
+  if (failed.size) {
+    // In the order of the steps, not the order they ended in.
+    console.error(
+      `Failed: ${steps
+        .filter((s) => failed.has(s.name))
+        .map((s) => s.name)
+        .join(', ')}`,
+    );
     process.exit(1);
   }
   console.log('All checks passed.');
@@ -101,7 +194,7 @@ function start() {
 }
 
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
-if (command === 'test') test();
+if (command === 'test') await test();
 else if (command === 'start') start();
 else {
   console.error(`usage: node scripts/bootstrap.mjs start|test   (${pkg.name})`);

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
 
 export const PHONE = { width: 360, height: 740 };
@@ -134,8 +134,27 @@ export class ServiceClient {
   }
 }
 
-/** The local builder service the tests run against. */
-export const service = new ServiceClient(() => inject('baseUrl'));
+let fileServiceUrl: string | undefined;
+
+/**
+ * Sets the address of the test file's own service (`file_service.ts` starts one for every test file before
+ * its tests and closes it after them); `undefined` once it is closed.
+ */
+export function setFileServiceUrl(url: string | undefined): void {
+  fileServiceUrl = url;
+}
+
+/**
+ * The local builder service the tests of this file run against: one per test file, so files running at the
+ * same time never see each other's recorded requests, ping answers, ad answers or faults.
+ */
+export const service = new ServiceClient(() => {
+  if (fileServiceUrl === undefined)
+    throw new Error(
+      "The test file's service is not running (tests/e2e/file_service.ts starts it in beforeAll)",
+    );
+  return fileServiceUrl;
+});
 
 export interface AppSession {
   browser: Browser;
@@ -202,7 +221,7 @@ export function openApp(path = '', options: OpenOptions = {}): Promise<AppSessio
   return openAppAt(service.url, path, options);
 }
 
-/** Opens the app served at `baseUrl` (another service than the shared one) in a fresh phone-sized page. */
+/** Opens the app served at `baseUrl` (another service than the file's own) in a fresh phone-sized page. */
 export async function openAppAt(baseUrl: string, path = '', options: OpenOptions = {}): Promise<AppSession> {
   const b = await browser();
   const context = await b.newContext({
