@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, waitForDashboard } from './harness';
+import { closeBrowser, firstPaintAt, openApp, waitForDashboard } from './harness';
 
 const DASHBOARD = '/dashboard_1625064088_1b8a119a0d';
 const SCREENS = [
@@ -26,7 +26,6 @@ describe('start-up', () => {
     const { page } = app;
     const splash = page.getByRole('region', { name: 'Splash screen' });
     await splash.waitFor();
-    const started = Date.now();
 
     const images = await page.locator('[aria-label="Splash screen"] img').evaluateAll((els) =>
       els.map((e) => {
@@ -52,8 +51,10 @@ describe('start-up', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.systemOverlays)).toBe('none');
 
     await waitForDashboard(page);
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThan(2500);
+    // The wait counts from the page's first paint (the splash's first frame, drawn before any script), so a
+    // start-up slowed by a busy machine does not lengthen it.
+    const waited = Date.now() - (await firstPaintAt(page));
+    expect(waited).toBeGreaterThan(2900);
     expect(waited).toBeLessThan(8000);
     expect(await splash.count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toBe(`#${DASHBOARD}`);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startService } from '../../service/server';
 import {
   closeBrowser,
+  firstPaintAt,
   openApp,
   openAppAt,
   service,
@@ -62,8 +63,9 @@ describe('analytics events', () => {
         versionName: APP.builderVersion,
       });
     }
-    // The splash holds the dashboard back for about 3 s.
-    expect(events[1].time - events[0].time).toBeGreaterThan(2500);
+    // The splash holds the dashboard back for 3 s, counted from the page's first paint (the launch event
+    // comes after the start-up's work, which takes longer on a busy machine, so it is no fixed point).
+    expect(events[1].time - (await firstPaintAt(app.page))).toBeGreaterThan(2900);
     await app.close();
   });
 

@@ -282,6 +282,19 @@ export async function openAppAt(baseUrl: string, path = '', options: OpenOptions
   };
 }
 
+/**
+ * When the page first painted (milliseconds since the Unix epoch, this machine's clock): the splash's first
+ * frame, from which its wait is counted.
+ */
+export async function firstPaintAt(page: Page): Promise<number> {
+  const at = await page.evaluate(() => {
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+    return paint ? performance.timeOrigin + paint.startTime : null;
+  });
+  if (at === null) throw new Error('The page has not painted yet');
+  return at;
+}
+
 /** Waits for the splash to hand over to the start activity. */
 export async function waitForDashboard(page: Page): Promise<void> {
   await page.getByRole('region', { name: 'Dashboard page' }).waitFor({ state: 'visible', timeout: 15_000 });
