@@ -102,8 +102,9 @@ async function test() {
   const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
   const secondApp = join(tmpdir(), `tidewave-e2e-second-app-${checkout}`);
   // Steps that do not need each other run at the same time, each in lines of its own; a step waits for the
-  // ones it names in `after`, and does not run when one of them failed. The app tests come last and alone:
-  // they run many Chromiums at once, and their waits are measured against a machine not busy with the rest.
+  // ones it names in `after`, and does not run when one it `needs` (all of `after` unless it says) failed.
+  // The app tests come last and alone: they run many Chromiums at once, and their waits are measured against
+  // a machine not busy with the rest.
   const steps = [
     { name: 'lint', cmd: bin('eslint'), args: ['.'] },
     { name: 'type check', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
@@ -129,7 +130,9 @@ async function test() {
       cmd: bin('vite'),
       args: ['build', '--mode', 'e2e', '--logLevel', 'warn'],
       env: { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
-      after: ['second app: generate'],
+      // Vite runs one build of a project at a time.
+      after: ['second app: generate', 'test build'],
+      needs: ['second app: generate'],
     },
     {
       name: 'app tests in Chromium',

@@ -129,8 +129,7 @@ describe('300 track changes', () => {
       const started = performance.now();
       let pictureMs = 0;
       for (let change = 1; change <= CHANGES; change++) {
-        const index = player.currentIndex!;
-        const title = items[index].title;
+        const title = items[player.currentIndex!].title;
         const defaultPath = await dir.writeFile('music.png', defaultArt);
         await handler.customAction('loadBackgroundImage', { path: 'file:///' + defaultPath });
         const pictureStarted = performance.now();
@@ -141,7 +140,9 @@ describe('300 track changes', () => {
         await handler.customAction('loadBackgroundImage', { path: 'file:///' + coverPath });
         expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(dir.resolve(coverPath));
 
-        const next = (index + 1) % items.length;
+        // The entry plays on while the pictures are read, and on a busy machine that can outlast it (they are 2
+        // to 4 s long): the next one is counted from where the player is now, in the same task as the skip.
+        const next = (player.currentIndex! + 1) % items.length;
         const moved = firstValueFrom(player.currentIndexStream.pipe(filter((i) => i === next)));
         await handler.skipToNext();
         await moved;
