@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
-import { setFileServiceUrl } from './harness';
+import { closeBrowser, setFileServiceUrl } from './harness';
 
 let running: RunningService | undefined;
 
@@ -17,9 +17,10 @@ beforeAll(async () => {
   setFileServiceUrl(running.url);
 });
 
-// After hooks run in the reverse order of their registration, so this one comes after the file's own (its
-// browser is closed before its service).
+// After hooks run in the reverse order of their registration, so this one comes after the file's own. The
+// file's Chromium goes first (closing it again is harmless), then its service.
 afterAll(async () => {
+  await closeBrowser();
   setFileServiceUrl(undefined);
   await running?.close();
   running = undefined;
