@@ -47,8 +47,10 @@ test('a returning visit answers __tcfapi from the stored choice without the form
   expect(loaded('consent_dialog')).toBe(false);
 
   const closed = new Promise<FormError | undefined>((resolve) => form.show(resolve));
+  // The form's module and its chunks are fetched only now, each transformed on demand by the test server:
+  // on a busy machine that takes longer than a poll's default second.
   await expect
-    .poll(() => document.querySelector('[role="dialog"]')?.textContent ?? '')
+    .poll(() => document.querySelector('[role="dialog"]')?.textContent ?? '', { timeout: 15_000 })
     .toContain('Your privacy');
   expect(loaded('consent_form')).toBe(true);
   (
