@@ -89,14 +89,12 @@ describe('banner and native ads on the dashboard', () => {
     expect(box.x).toBeCloseTo(20, 0);
     expect(box.y + box.height).toBeLessThanOrEqual(740 - 8);
     await nativeTile(page).locator('[data-native-ad-state="loaded"]').waitFor({ timeout: 15_000 });
-    await expect
-      .poll(
-        async () => (await service.analyticsEvents()).filter((e) => e.name === 'v3-imp-banner-ad').length,
-        {
+    for (const name of ['v3-imp-banner-ad', 'v3-imp-native-ad'])
+      await expect
+        .poll(async () => (await service.analyticsEvents()).filter((e) => e.name === name).length, {
           timeout: 15_000,
-        },
-      )
-      .toBe(1);
+        })
+        .toBe(1);
     await page.screenshot({ path: 'tests/e2e/__screenshots__/dashboard_ads.png' });
     // No second impression for the same creative.
     await page.waitForTimeout(2500);
