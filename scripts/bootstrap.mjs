@@ -174,7 +174,7 @@ async function test() {
     );
   }
   await Promise.all(status.values());
-  console.log(`\nnpm test took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`\nThe checks took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log('');
   if (failed.size) {
     // In the order of the steps, not the order they ended in.
