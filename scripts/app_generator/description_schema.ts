@@ -75,7 +75,10 @@ const audioPlayer = z.strictObject({
   generation,
   title: nonEmpty('the title in the app bar, the drawer and the search results'),
   card: card.optional(),
-  tracks: z.array(track, { error: 'expected a list of tracks' }).describe('the playlist, in order'),
+  tracks: z
+    .array(track, { error: 'expected a list of tracks' })
+    .min(1, { error: 'expected at least one track: a player with no tracks has nothing to play' })
+    .describe('the playlist, in order'),
 });
 
 const onlinePlayer = z.strictObject({
@@ -132,6 +135,7 @@ const about = z.strictObject({
   text: text('the long description'),
   link: z
     .url({ protocol: /^https$/, error: 'expected a secure web address (https)' })
+    .regex(/^https:\/\//, { error: 'expected a secure web address (https)' })
     .describe("the app's page; the deployment setting VITE_ABOUT_PAGE_LINK when left out")
     .optional(),
 });
@@ -151,6 +155,8 @@ const adUnit = z.strictObject({
 });
 const adUnits = (kind: string) =>
   z.array(adUnit, { error: 'expected a list of ad units' }).describe(`${kind} ad units`);
+
+const LANGUAGE_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 
 const optionalKey = (description: string) =>
   nonEmpty(`${description}; the deployment setting when left out`).optional();
@@ -173,7 +179,25 @@ export const appDescriptionSchema = z
         .string({ error: 'expected a project number' })
         .regex(/^\d+$/, { error: 'expected a project number of digits' })
         .describe("the app's project number at the builder service"),
-      summary: text("one line about the app, for the installed app's manifest"),
+      summary: text("one line about the app, for the installed app's manifest and the page's description"),
+      shortName: nonEmpty(
+        "the name under the icon on a phone's home screen (12 characters or fewer show in full); the name when left out",
+      ).optional(),
+      icon: file(
+        "the app's icon: a square PNG or JPEG of at least 512 x 512 pixels, from which the installed app's icons are made; the framework's wave when left out",
+      ).optional(),
+      locales: z
+        .array(
+          z
+            .string({ error: 'expected a language tag like "en" or "he-IL"' })
+            .regex(LANGUAGE_TAG, { error: 'expected a language tag like "en" or "he-IL"' }),
+          { error: 'expected a list of language tags' },
+        )
+        .min(1, { error: 'expected at least one language tag' })
+        .describe(
+          'the languages the app\'s texts are written in, the main one first: the page\'s language and direction come from it; ["en"] when left out',
+        )
+        .optional(),
       idTime: z
         .number({ error: 'expected a time in Unix seconds' })
         .int({ error: 'expected a time in Unix seconds' })
@@ -228,6 +252,10 @@ export const appDescriptionSchema = z
         .describe('one of: {"tile": "<activity id>"}, {"divider": true}'),
     }),
     ads: z.strictObject({
+      enabled: z
+        .boolean({ error: 'expected true or false' })
+        .describe('false: no ads, no consent step, no request to an ad server; true when left out')
+        .optional(),
       interstitialInterval: whole('least time between two interstitials, ms'),
       banner: adUnits('banner'),
       interstitial: adUnits('interstitial'),
@@ -240,6 +268,10 @@ export const appDescriptionSchema = z
       signingKey: optionalKey('the key that signs reported events'),
     }),
     analytics: z.strictObject({
+      enabled: z
+        .boolean({ error: 'expected true or false' })
+        .describe('false: no analytics events are counted or sent; true when left out')
+        .optional(),
       androidApiKey: optionalKey('the analytics key on Android'),
       iosApiKey: optionalKey('the analytics key on iOS'),
     }),
@@ -253,6 +285,27 @@ export const appDescriptionSchema = z
         .describe('where crash reports go; the deployment setting when left out')
         .optional(),
     }),
+    store: z
+      .strictObject({
+        host: z
+          .string({ error: 'expected a host name' })
+          .regex(/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/, {
+            error: 'expected a host name like "music.example.com"',
+          })
+          .describe('the host the app is served from, for the Android package'),
+        certificateFingerprints: z
+          .array(
+            z.string({ error: 'expected a SHA-256 fingerprint' }).regex(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/, {
+              error: 'expected a SHA-256 fingerprint like "AB:CD:...", 32 pairs of upper-case hex digits',
+            }),
+          )
+          .describe(
+            "the SHA-256 fingerprints of the Android package's signing certificates; the deployment setting SIGNING_CERT_FINGERPRINT when left out",
+          )
+          .optional(),
+      })
+      .describe('the Android package (trusted web activity) made from the built folder')
+      .optional(),
     assetKeys: z
       .record(
         z.string(),

@@ -7,13 +7,14 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { descriptionJsonSchema } from './description_schema';
-import { generateApp, type GeneratedApp } from './generate';
+import { generateApp, LIMITS, type GeneratedApp } from './generate';
 import { writeApp } from './write_app';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -24,6 +25,15 @@ beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'generate-test-'));
   cpSync(FIXTURES, folder, { recursive: true });
   mkdirSync(join(folder, 'songs'));
+  writeFileSync(join(folder, 'empty.mp3'), '');
+  // A track past the size limit: a real MP3's start, the rest a hole in the file that takes no disk.
+  cpSync(join(FIXTURES, 'tagged.mp3'), join(folder, 'long.mp3'));
+  truncateSync(join(folder, 'long.mp3'), LIMITS.trackBytes + 1024 * 1024);
+  // A PNG whose header says 20000 x 20000: the generator reads no further.
+  const huge = readFileSync(join(FIXTURES, 'picture.png'));
+  huge.writeUInt32BE(20000, 16);
+  huge.writeUInt32BE(20000, 20);
+  writeFileSync(join(folder, 'huge.png'), huge);
 });
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -95,13 +105,18 @@ function goodDescription(): Json {
 }
 
 let written = 0;
-function descriptionFile(description: Json | string): string {
+function descriptionFile(description: Json | string | Uint8Array): string {
   const file = join(folder, `description_${++written}.json`);
-  writeFileSync(file, typeof description === 'string' ? description : JSON.stringify(description));
+  writeFileSync(
+    file,
+    typeof description === 'string' || description instanceof Uint8Array
+      ? description
+      : JSON.stringify(description),
+  );
   return file;
 }
 
-async function problemsOf(description: Json | string): Promise<string[]> {
+async function problemsOf(description: Json | string | Uint8Array): Promise<string[]> {
   const result = await generateApp(descriptionFile(description));
   return result.ok ? [] : result.problems;
 }
@@ -123,8 +138,93 @@ describe('a bad description', () => {
     expect(await problemsOf(goodDescription())).toEqual([]);
   });
 
-  test.each<[string, Json | string, string[]]>([
-    ['not JSON', '{"app": ', ['(the description): not JSON: Unexpected end of JSON input']],
+  test('a description saved with a byte-order mark is read as UTF-8', async () => {
+    const text = JSON.stringify(changed((d) => (d.app.name = 'Zoë')));
+    const result = await generateApp(
+      descriptionFile(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])),
+    );
+    expect(result.ok && result.app.content.appName).toBe('Zoë');
+  });
+
+  test.each<[string, Json | string | Uint8Array, string[]]>([
+    ['not JSON', '{"app": ', ['(the description): not JSON: unexpected end of the file at line 1, column 9']],
+    [
+      'a syntax error, placed by line and column',
+      '{\n  "app": {\n    "name": "Zoë",\n  }\n}\n',
+      ['(the description): not JSON: a comma before "}" at line 4, column 3'],
+    ],
+    [
+      'a missing comma',
+      '{\n  "a": 1\n  "b": 2\n}',
+      ['(the description): not JSON: expected "," or "}" at line 3, column 3'],
+    ],
+    ['an empty file', '', ['(the description): the file is empty']],
+    [
+      'saved as Latin-1',
+      Buffer.from('{\n  "app": { "name": "Zoë" }\n}', 'latin1'),
+      ['(the description): it is not UTF-8 text (line 2, column 23): save the description as UTF-8'],
+    ],
+    [
+      'saved as UTF-16',
+      Buffer.from('\ufeff{"app": {}}', 'utf16le'),
+      ['(the description): it is UTF-16 text: save the description as UTF-8'],
+    ],
+    [
+      'saved as UTF-16 without a byte-order mark',
+      Buffer.from('{"app": {}}', 'utf16le'),
+      ['(the description): it is UTF-16 text: save the description as UTF-8'],
+    ],
+    [
+      'a track past the size limit',
+      changed((d) => (d.activities[0].tracks[0].file = 'long.mp3')),
+      ['activities[0].tracks[0].file: "long.mp3" is 201.0 MB: a track can be at most 200.0 MB'],
+    ],
+    [
+      'a picture of too many pixels',
+      changed((d) => (d.activities[0].card.image = 'huge.png')),
+      [
+        'activities[0].card.image: "huge.png" is 20000 x 20000 pixels (400 megapixels): ' +
+          'a picture can have at most 100 megapixels',
+      ],
+    ],
+    [
+      'an empty track',
+      changed((d) => (d.activities[0].tracks[1].file = 'empty.mp3')),
+      ['activities[0].tracks[1].file: "empty.mp3" is empty (0 bytes)'],
+    ],
+    [
+      'a path in the wrong case',
+      changed((d) => (d.activities[0].tracks[0].file = 'Tagged.MP3')),
+      ['activities[0].tracks[0].file: no such file "Tagged.MP3" (did you mean "tagged.mp3"?)'],
+    ],
+    [
+      'a misspelt path',
+      changed((d) => (d.splash.logo = 'pictrue.png')),
+      ['splash.logo: no such file "pictrue.png" (did you mean "picture.png"?)'],
+    ],
+    [
+      'a player with no tracks',
+      changed((d) => (d.activities[0].tracks = [])),
+      ['activities[0].tracks: expected at least one track: a player with no tracks has nothing to play'],
+    ],
+    [
+      'an icon too small',
+      changed((d) => (d.app.icon = 'picture.png')),
+      ['app.icon: "picture.png" is 64 x 64 pixels: the icon must be a square of at least 512 x 512'],
+    ],
+    [
+      'an about link that is not https',
+      changed((d) => (d.activities[3].link = 'http://example.com/app')),
+      ['activities[3].link: expected a secure web address (https)'],
+    ],
+    [
+      'a store package without a signing fingerprint',
+      changed((d) => (d.store = { host: 'music.example.com' })),
+      [
+        'store.certificateFingerprints: missing: the Android package needs the SHA-256 fingerprint of its ' +
+          'signing certificate (here or in the setting SIGNING_CERT_FINGERPRINT)',
+      ],
+    ],
     ['a missing field', changed((d) => delete d.app.name), ['app.name: missing, expected a text']],
     ['a missing section', changed((d) => delete d.drawer), ['drawer: missing']],
     ['a wrong type', changed((d) => (d.app.versionCode = '1')), ['app.versionCode: expected a number']],
@@ -288,20 +388,33 @@ describe('a bad description', () => {
     expect(await problemsOf(description)).toEqual(expected);
   });
 
-  test('the command lists the problems, exits with 1 and writes nothing', () => {
-    const out = join(folder, 'not_written');
-    const bad = descriptionFile(changed((d) => (d.activities[0].tracks[0].file = 'songs/a.mp3')));
+  test.each<[string, Json | Uint8Array, string]>([
+    [
+      'a missing file',
+      changed((d) => (d.activities[0].tracks[0].file = 'songs/a.mp3')),
+      '  activities[0].tracks[0].file: no such file "songs/a.mp3"',
+    ],
+    [
+      'a long track',
+      changed((d) => (d.activities[0].tracks[0].file = 'long.mp3')),
+      '  activities[0].tracks[0].file: "long.mp3" is 201.0 MB: a track can be at most 200.0 MB',
+    ],
+    [
+      'Latin-1',
+      Buffer.from('{"app": { "name": "Zoë" }}', 'latin1'),
+      '  (the description): it is not UTF-8 text (line 1, column 22): save the description as UTF-8',
+    ],
+  ])('the command lists the problems, exits with 1 and writes nothing: %s', (name, description, line) => {
+    const out = join(folder, `not_written_${name.replace(/\W/g, '_')}`);
+    const bad = descriptionFile(description);
     const run = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'tsx'),
       ['scripts/generate.ts', bad, '--out', out],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
+      { cwd: ROOT, encoding: 'utf8' },
     );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('1 problem, nothing written:');
-    expect(run.stderr).toContain('  activities[0].tracks[0].file: no such file "songs/a.mp3"');
+    expect(run.stderr).toContain(line);
     expect(existsSync(out)).toBe(false);
   });
 });

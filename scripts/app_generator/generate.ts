@@ -6,7 +6,7 @@
 // state is derived from the description's own ids and file paths and its fixed `app.idTime`, never from the
 // clock, so the same description gives byte-identical output and a change touches only what it changes.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import * as prettier from 'prettier';
 import type {
@@ -17,7 +17,8 @@ import type {
 } from '../../src/builder/app_content_types';
 import { appDescriptionSchema, type AppDescription, type DescribedActivity } from './description_schema';
 import { pictureInfo, trackInfo, type PictureInfo, type TrackInfo } from './media_files';
-import { formatPath, nearest, problem, schemaProblems, valueAt, type Path } from './problems';
+import { readDescriptionText } from './description_text';
+import { editDistance, formatPath, nearest, problem, schemaProblems, valueAt, type Path } from './problems';
 
 export const ASSETS = 'downloaded_assets';
 
@@ -29,6 +30,10 @@ export interface GeneratedApp {
   manifest: string;
   /** Asset key to the absolute path of its source file. */
   assets: Map<string, string>;
+  /** The absolute path of the picture the app's icons are made from; the framework's icons when absent. */
+  icon?: string;
+  /** `.well-known/assetlinks.json` and `twa-manifest.json`, when the description names the store host. */
+  store?: { assetLinks: string; twaManifest: string };
 }
 
 export type GenerateResult = { ok: true; app: GeneratedApp } | { ok: false; problems: string[] };
@@ -49,7 +54,7 @@ const number = (text: string, modulo: number) => parseInt(sha(text).slice(0, 12)
 interface FileRef {
   path: Path;
   file: string;
-  expect: 'picture' | 'track';
+  expect: 'picture' | 'track' | 'icon';
   /** The folder its asset key lies in: a route id without its "/", or "" for app-wide pictures. */
   folder: string;
   /** The asset name's prefix: "file", or "splash" for the splash background. */
@@ -59,16 +64,21 @@ interface FileRef {
 type FileInfo = PictureInfo | TrackInfo;
 
 /** Reads, checks and plans an app from the description at `descriptionPath`; writes nothing. */
-export async function generateApp(descriptionPath: string, progress?: Progress): Promise<GenerateResult> {
+export async function generateApp(
+  descriptionPath: string,
+  progress?: Progress,
+  env: Record<string, string | undefined> = process.env,
+): Promise<GenerateResult> {
   const problems: string[] = [];
   let raw: unknown;
   try {
-    raw = JSON.parse(await readFile(descriptionPath, 'utf8'));
+    const text = readDescriptionText(await readFile(descriptionPath));
+    if (!text.ok) return { ok: false, problems: [problem([], text.problem)] };
+    raw = text.value;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { ok: false, problems: [`no such description "${descriptionPath}"`] };
-    if (code) return { ok: false, problems: [`cannot read "${descriptionPath}" (${code})`] };
-    return { ok: false, problems: [`(the description): not JSON: ${(error as Error).message}`] };
+    return { ok: false, problems: [`cannot read "${descriptionPath}" (${code ?? String(error)})`] };
   }
   const folder = resolve(descriptionPath, '..');
 
@@ -95,7 +105,13 @@ export async function generateApp(descriptionPath: string, progress?: Progress):
   if (planned.problems.length) return { ok: false, problems: planned.problems };
   const dataModule = await renderDataModule(planned.content);
   const manifest = renderManifest(description);
-  return { ok: true, app: { content: planned.content, dataModule, manifest, assets: planned.assets } };
+  const icon = description.app.icon === undefined ? undefined : join(folder, normalize(description.app.icon));
+  const store = storeFiles(description, env);
+  if (!store.ok) return { ok: false, problems: store.problems };
+  return {
+    ok: true,
+    app: { content: planned.content, dataModule, manifest, assets: planned.assets, icon, store: store.files },
+  };
 }
 
 // ----- checks the schema cannot make -----
@@ -216,6 +232,7 @@ function fileRefs(raw: unknown): FileRef[] {
     const file = valueAt(raw, path);
     if (typeof file === 'string' && file) refs.push({ path, file, expect, folder, prefix });
   };
+  add(['app', 'icon'], 'icon', '', 'icon');
   add(['splash', 'background'], 'picture', '', 'splash');
   add(['splash', 'logo'], 'picture', '');
   const idTime = valueAt(raw, ['app', 'idTime']);
@@ -256,6 +273,8 @@ async function fileProblems(
 ): Promise<string[]> {
   const out: string[] = [];
   const checked = new Map<string, FileInfo | string>();
+  let files: Promise<string[]> | undefined;
+  const listing = () => (files ??= filesOf(folder));
   for (const [index, ref] of refs.entries()) {
     progress?.('checking', index + 1, refs.length, ref.file);
     const where = inside(folder, ref.file);
@@ -266,7 +285,7 @@ async function fileProblems(
     const key = `${ref.expect}:${where}`;
     let result = checked.get(key);
     if (result === undefined) {
-      result = await inspect(where, ref);
+      result = await inspect(folder, where, ref, listing);
       checked.set(key, result);
     }
     if (typeof result === 'string') out.push(problem(ref.path, result));
@@ -275,19 +294,115 @@ async function fileProblems(
   return out;
 }
 
-async function inspect(file: string, ref: FileRef): Promise<FileInfo | string> {
+/** The largest files the app takes: stated in the README, checked before anything is built. */
+export const LIMITS = {
+  /** A picture's pixels: 100 megapixels (10000 x 10000), what the build can resize in memory. */
+  picturePixels: 100_000_000,
+  /** A picture's bytes. */
+  pictureBytes: 64 * 1024 * 1024,
+  /** A track's bytes: about 3.5 hours at 128 kbps, far more than a browser keeps for one app otherwise. */
+  trackBytes: 200 * 1024 * 1024,
+  /** The app icon: a square of at least this many pixels a side. */
+  iconSide: 512,
+};
+
+const MB = 1024 * 1024;
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+/** Files under `folder` (relative paths with "/"), for suggesting the one a mistyped path meant. */
+async function filesOf(folder: string): Promise<string[]> {
+  try {
+    const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => relative(folder, join(e.parentPath, e.name)).split(sep).join('/'))
+      .filter((f) => !/(^|\/)(node_modules|\.git)\//.test(f))
+      .slice(0, 20000);
+  } catch {
+    return [];
+  }
+}
+
+/** The file a mistyped path most likely meant: the same but for case, or a near spelling. */
+function suggestion(file: string, files: readonly string[]): string | undefined {
+  const wanted = file.split(sep).join('/').replace(/^\.\//, '');
+  const sameButCase = files.find((f) => f.toLowerCase() === wanted.toLowerCase());
+  if (sameButCase) return sameButCase;
+  const near = nearest(wanted, files);
+  return near !== undefined && editDistance(wanted, near) <= Math.max(2, Math.floor(wanted.length / 4))
+    ? near
+    : undefined;
+}
+
+/**
+ * The path as the folder spells it, when a case-insensitive file system found it under another case: the
+ * build and most web servers tell "Songs/A.mp3" from "songs/a.mp3".
+ */
+async function spelledOnDisk(folder: string, file: string): Promise<string | undefined> {
+  let at = folder;
+  const parts = normalize(file)
+    .split(sep)
+    .filter((p) => p && p !== '.');
+  const spelled: string[] = [];
+  for (const part of parts) {
+    const names = await readdir(at).catch(() => [] as string[]);
+    if (names.includes(part)) spelled.push(part);
+    else {
+      const other = names.find((n) => n.toLowerCase() === part.toLowerCase());
+      if (other === undefined) return undefined;
+      spelled.push(other);
+    }
+    at = join(at, spelled[spelled.length - 1]);
+  }
+  const onDisk = spelled.join('/');
+  return onDisk === parts.join('/') ? undefined : onDisk;
+}
+
+async function inspect(
+  folder: string,
+  file: string,
+  ref: FileRef,
+  files: () => Promise<string[]>,
+): Promise<FileInfo | string> {
   let bytes: Buffer;
   try {
-    if ((await stat(file)).isDirectory()) return `"${ref.file}" is a folder, not a file`;
+    const stats = await stat(file);
+    if (stats.isDirectory()) return `"${ref.file}" is a folder, not a file`;
+    const other = await spelledOnDisk(folder, ref.file);
+    if (other !== undefined) return `no such file "${ref.file}" (did you mean "${other}"?)`;
+    if (stats.size === 0) return `"${ref.file}" is empty (0 bytes)`;
+    const limit = ref.expect === 'track' ? LIMITS.trackBytes : LIMITS.pictureBytes;
+    if (stats.size > limit) {
+      return `"${ref.file}" is ${megabytes(stats.size)}: a ${ref.expect === 'track' ? 'track' : 'picture'} can be at most ${megabytes(limit)}`;
+    }
     bytes = await readFile(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT'
-      ? `no such file "${ref.file}"`
-      : `cannot read "${ref.file}" (${code ?? String(error)})`;
+    if (code === 'ENOENT' || code === 'ENOTDIR') {
+      const near = suggestion(ref.file, await files());
+      return `no such file "${ref.file}"${near ? ` (did you mean "${near}"?)` : ''}`;
+    }
+    return `cannot read "${ref.file}" (${code ?? String(error)})`;
   }
-  if (ref.expect === 'picture') {
-    return pictureInfo(bytes) ?? `"${ref.file}" is not a picture (expected a PNG or JPEG file)`;
+  if (ref.expect === 'picture' || ref.expect === 'icon') {
+    const picture = pictureInfo(bytes);
+    if (!picture) return `"${ref.file}" is not a picture (expected a PNG or JPEG file)`;
+    const pixels = picture.width * picture.height;
+    if (pixels > LIMITS.picturePixels) {
+      return (
+        `"${ref.file}" is ${picture.width} x ${picture.height} pixels (${(pixels / 1e6).toFixed(0)} megapixels): ` +
+        `a picture can have at most ${LIMITS.picturePixels / 1e6} megapixels`
+      );
+    }
+    if (picture.width === 0 || picture.height === 0)
+      return `"${ref.file}" is not a picture (it has no pixels)`;
+    if (ref.expect === 'icon' && (picture.width !== picture.height || picture.width < LIMITS.iconSide)) {
+      return (
+        `"${ref.file}" is ${picture.width} x ${picture.height} pixels: the icon must be a square of at least ` +
+        `${LIMITS.iconSide} x ${LIMITS.iconSide}`
+      );
+    }
+    return picture;
   }
   const info = await trackInfo(bytes);
   return 'notMp3' in info ? `"${ref.file}" is not an MP3: ${info.notMp3}` : info;
@@ -303,6 +418,7 @@ function plan(
 ): { content: AppContent; assets: Map<string, string>; problems: string[] } {
   const problems: string[] = [];
   const idTime = d.app.idTime;
+  const adsOn = d.ads.enabled !== false;
   const assets = new Map<string, string>();
   const keyOwner = new Map<string, string>();
   const refAt = new Map(refs.map((r) => [JSON.stringify(r.path), r]));
@@ -393,7 +509,9 @@ function plan(
         return { kind: 'onlinePlayer', ...common, card: cardOf(a, i), track: a.track };
       case 'dashboard': {
         const ordinal = { section: 0, nativeAd: 0 };
-        const elements = a.elements.map((e): ContentDashboardElement => {
+        // Without ads a native ad slot would stay an empty card.
+        const shown = adsOn ? a.elements : a.elements.filter((e) => e.nativeAd === undefined);
+        const elements = shown.map((e): ContentDashboardElement => {
           if (e.card !== undefined) return { card: routeOf(byId.get(e.card)!) };
           const kind = e.section !== undefined ? 'section' : 'nativeAd';
           const prefix = kind === 'section' ? 'titlelistgroup' : 'nativeadcard';
@@ -432,6 +550,7 @@ function plan(
   const dashboard = d.activities.find((a) => a.kind === 'dashboard')!;
   const content: AppContent = {
     appName: d.app.name,
+    locales: d.app.locales ?? ['en'],
     packageName: d.app.packageName,
     versionName: d.app.versionName,
     versionCode: d.app.versionCode,
@@ -473,11 +592,12 @@ function plan(
         item.tile !== undefined ? { tile: routeOf(byId.get(item.tile)!) } : { divider: true },
       ),
     },
+    // Switched off, the app has no ad unit: no consent step, no ad request, no ad on any screen.
     ads: {
       interstitialInterval: d.ads.interstitialInterval,
-      banner: d.ads.banner,
-      interstitial: d.ads.interstitial,
-      native: d.ads.native,
+      banner: adsOn ? d.ads.banner : [],
+      interstitial: adsOn ? d.ads.interstitial : [],
+      native: adsOn ? d.ads.native : [],
     },
     reporter: {
       baseAddress: d.reporter.baseAddress,
@@ -485,7 +605,11 @@ function plan(
       signingKey: d.reporter.signingKey,
       enabled: d.reporter.enabled,
     },
-    analytics: { androidApiKey: d.analytics.androidApiKey, iosApiKey: d.analytics.iosApiKey },
+    analytics: {
+      ...(d.analytics.enabled === false ? { enabled: false } : {}),
+      androidApiKey: d.analytics.androidApiKey,
+      iosApiKey: d.analytics.iosApiKey,
+    },
     crashReporting: { userId: d.crashReporting.userId, dsn: d.crashReporting.dsn },
   };
   return { content, assets: new Map([...assets].sort(([a], [b]) => (a < b ? -1 : 1))), problems };
@@ -506,22 +630,122 @@ async function renderDataModule(content: AppContent): Promise<string> {
   return prettier.format(source, { ...options, filepath: place });
 }
 
+/** Languages written right to left, by their primary subtag. */
+const RIGHT_TO_LEFT = new Set([
+  'ar',
+  'arc',
+  'dv',
+  'fa',
+  'ha',
+  'he',
+  'iw',
+  'ks',
+  'ku',
+  'ps',
+  'sd',
+  'ur',
+  'yi',
+]);
+
+/** The page's direction for a language tag. */
+export function directionOf(tag: string): 'ltr' | 'rtl' {
+  return RIGHT_TO_LEFT.has(tag.split('-')[0].toLowerCase()) ? 'rtl' : 'ltr';
+}
+
 function renderManifest(d: AppDescription): string {
+  const lang = (d.app.locales ?? ['en'])[0];
   const manifest = {
+    // The app's identity across installs and new addresses of its start page: its package name.
+    id: d.app.packageName,
     name: d.app.name,
-    short_name: d.app.name,
+    short_name: d.app.shortName ?? d.app.name,
     description: d.app.summary,
+    lang,
+    dir: directionOf(lang),
     start_url: './',
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
     theme_color: d.theme.background,
     background_color: d.theme.background,
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
+    icons: MANIFEST_ICONS,
   };
   return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
+/** The installed app's icons: the framework's, or the ones made from the description's picture. */
+export const MANIFEST_ICONS = [
+  { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+/**
+ * The files of the Android package made from the built folder: the digital asset links that let the package
+ * open the site without a browser bar, and the wrapper tool's project file. Only when the description names
+ * the host; the fingerprints come from the description or SIGNING_CERT_FINGERPRINT (comma-separated).
+ */
+function storeFiles(
+  d: AppDescription,
+  env: Record<string, string | undefined>,
+): { ok: true; files?: { assetLinks: string; twaManifest: string } } | { ok: false; problems: string[] } {
+  if (d.store === undefined) return { ok: true };
+  const fromEnv = (env.SIGNING_CERT_FINGERPRINT ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  const fingerprints = d.store.certificateFingerprints ?? fromEnv;
+  const bad = fingerprints.filter((f) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f));
+  if (fingerprints.length === 0 || bad.length) {
+    return {
+      ok: false,
+      problems: [
+        problem(
+          ['store', 'certificateFingerprints'],
+          fingerprints.length === 0
+            ? 'missing: the Android package needs the SHA-256 fingerprint of its signing certificate ' +
+                '(here or in the setting SIGNING_CERT_FINGERPRINT)'
+            : `SIGNING_CERT_FINGERPRINT holds "${bad[0]}": expected a SHA-256 fingerprint like "AB:CD:...", 32 pairs of upper-case hex digits`,
+        ),
+      ],
+    };
+  }
+  const assetLinks = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: d.app.packageName,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+  const origin = `https://${d.store.host}`;
+  const twaManifest = {
+    packageId: d.app.packageName,
+    host: d.store.host,
+    name: d.app.name,
+    launcherName: d.app.shortName ?? d.app.name,
+    display: 'standalone',
+    orientation: 'portrait',
+    themeColor: d.theme.background,
+    navigationColor: d.theme.background,
+    backgroundColor: d.theme.background,
+    enableNotifications: false,
+    startUrl: '/',
+    iconUrl: `${origin}/icons/icon-512.png`,
+    maskableIconUrl: `${origin}/icons/maskable-512.png`,
+    webManifestUrl: `${origin}/manifest.webmanifest`,
+    appVersionName: d.app.versionName,
+    appVersionCode: d.app.versionCode,
+    fallbackType: 'customtabs',
+    signingKey: { path: './android.keystore', alias: 'android' },
+  };
+  return {
+    ok: true,
+    files: {
+      assetLinks: `${JSON.stringify(assetLinks, null, 2)}\n`,
+      twaManifest: `${JSON.stringify(twaManifest, null, 2)}\n`,
+    },
+  };
 }

@@ -138,5 +138,6 @@ export function schemaProblems(
       out.push(problem(path, issue.message));
     }
   }
-  return out;
+  // Two checks of one value may say the same thing (an address's protocol and its https pattern).
+  return [...new Set(out)];
 }

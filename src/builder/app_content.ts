@@ -3,6 +3,7 @@
 
 export const appContent = {
   appName: 'Tidewave',
+  locales: ['en'],
   packageName: 'com.tidewave.calmcollections',
   versionName: '2.9.0',
   versionCode: 1032,

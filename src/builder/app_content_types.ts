@@ -82,6 +82,8 @@ export interface ContentAdUnit {
 
 export interface AppContent {
   readonly appName: string;
+  /** The languages of the app's texts, the main one first: the page's `lang` and direction come from it. */
+  readonly locales: readonly string[];
   readonly packageName: string;
   readonly versionName: string;
   readonly versionCode: number;
@@ -122,6 +124,11 @@ export interface AppContent {
     readonly signingKey?: string;
     readonly enabled: boolean;
   };
-  readonly analytics: { readonly androidApiKey?: string; readonly iosApiKey?: string };
+  readonly analytics: {
+    /** false: no analytics event is counted or sent. */
+    readonly enabled?: boolean;
+    readonly androidApiKey?: string;
+    readonly iosApiKey?: string;
+  };
   readonly crashReporting: { readonly userId: string; readonly dsn?: string };
 }

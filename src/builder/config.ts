@@ -136,6 +136,7 @@ export class GeneratedConfig {
     this.analyticsAndroidApiKey =
       this._content.analytics.androidApiKey ?? deploymentSettings.analyticsAndroidApiKey;
     this.analyticsIosApiKey = this._content.analytics.iosApiKey ?? deploymentSettings.analyticsIosApiKey;
+    this.analyticsEnabled = this._content.analytics.enabled !== false;
   }
 
   private record<T>(name: string, build: () => T): T {
@@ -178,6 +179,8 @@ export class GeneratedConfig {
   readonly projectId: string;
   readonly analyticsAndroidApiKey: string;
   readonly analyticsIosApiKey: string;
+  /** Switched off in the description: the app counts and sends no analytics event. */
+  readonly analyticsEnabled: boolean;
 
   get startActivityId(): string {
     return this._options.startActivityId ?? this._content.startActivityId;

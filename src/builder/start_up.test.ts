@@ -31,6 +31,7 @@ import { consoleLogChannel } from '../platform/logging/logging';
 import { FakeMobileAds } from '../platform/mobile_ads/fake_mobile_ads';
 import { FakeHttpClient } from '../platform/net/http_client';
 import { FakeUmpOutdate } from '../platform/ump_outdate/ump_outdate';
+import { appContent } from './app_content';
 import { GeneratedConfig } from './config';
 import { crashReportingOptions, startUp } from './start_up';
 
@@ -255,6 +256,35 @@ describe('startUp', () => {
       ],
       ['v3-navigation', { to: 'DashboardModel' }],
     ]);
+  });
+  test('analytics switched off in the description: nothing starts, nothing is counted or sent', async () => {
+    const clock = new FakeClock();
+    const fetch = vi.fn(async () => new Response('{"accepted":1}', { status: 200 }));
+    setEventAnalytics(
+      new CollectorEventAnalytics({ collectorUrl: 'https://collector.test/batch', fetch, clock }),
+    );
+    const config = new GeneratedConfig({
+      content: { ...appContent, analytics: { ...appContent.analytics, enabled: false } },
+    });
+    const controller = new NavigationController({ reporter: () => new DeveloperLogCrashReporter() });
+    const initializeApp = vi.fn(async () => {});
+    let attached = false;
+    await startUp({
+      config,
+      ensureUiBinding: () => {},
+      crashReporter: new DeveloperLogCrashReporter(),
+      firebase: { initializeApp },
+      attachRoot: () => (attached = true),
+      navigationController: controller,
+      initAds: async () => {},
+    });
+    await flushMicrotasks();
+    expect(attached).toBe(true);
+    expect(initializeApp).not.toHaveBeenCalled();
+    expect(controller.listeners).toEqual([]);
+    await controller.navigate(config.activityList[4].model, () => {});
+    await clock.advance(60_000);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
 

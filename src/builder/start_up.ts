@@ -95,15 +95,18 @@ export async function startUp(deps: StartUpDeps): Promise<AppModel> {
   // Ads start-up never fails (it reports its own errors), so the rest always follows it.
   const appRunner = () => {
     initAds(app).then(() => {
-      deps.firebase
-        .initializeApp()
-        .then(() => controller.addListener(analyticsListener()))
-        .catch((error: unknown) => {
-          developerLog('Firebase init(analytics) failed');
-          developerLog(String(error));
-        });
+      const analytics = deps.config.analyticsEnabled;
+      if (analytics) {
+        deps.firebase
+          .initializeApp()
+          .then(() => controller.addListener(analyticsListener()))
+          .catch((error: unknown) => {
+            developerLog('Firebase init(analytics) failed');
+            developerLog(String(error));
+          });
+      }
       deps.attachRoot(app);
-      setUpEventAnalytics(app, deps.isIos ?? false, deps.eventAnalytics);
+      if (analytics) setUpEventAnalytics(app, deps.isIos ?? false, deps.eventAnalytics);
     });
   };
 
