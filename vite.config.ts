@@ -1,9 +1,24 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { otherAppPlugin } from './scripts/app_generator/other_app_plugin.mjs';
+import { appPage } from './scripts/vite/app_page.js';
+import { developmentSettingsWarnings } from './scripts/vite/development_settings_warnings.js';
 
-// APP_CONTENT_DIR builds another generated app (`npm run generate -- <description> --out <dir>`).
+// APP_CONTENT_DIR builds another generated app (`npm run generate -- <description> --out <dir>`); `npm run
+// build -- <description>` sets it.
 const otherApp = process.env.APP_CONTENT_DIR;
+const appPlaces = otherApp
+  ? {
+      dataModule: resolve(otherApp, 'app_content.ts'),
+      manifest: resolve(otherApp, 'public/manifest.webmanifest'),
+    }
+  : {
+      dataModule: resolve(import.meta.dirname, 'src/builder/app_content.ts'),
+      manifest: resolve(import.meta.dirname, 'public/manifest.webmanifest'),
+    };
+/** The largest file kept for offline use with the shell; tracks are cached apart and have no such limit. */
+const SHELL_FILE_LIMIT = 8 * 1024 * 1024;
 import { NONCE_PLACEHOLDER } from './service/security_headers.js';
 import { securityHeadersPlugin } from './scripts/security_headers_plugin.js';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,6 +34,8 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    appPage(appPlaces),
+    developmentSettingsWarnings(appPlaces.dataModule),
     stylesheetAfterSplash(),
     webpPictures(),
     // Screens and parts that load on demand, prefetched while the splash waits.
@@ -34,14 +51,26 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         // The shell, the fonts (the woff2 faces every current browser takes), the pictures and the tracks;
-        // the worker caches the tracks apart from the rest.
-        globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,webmanifest,mp3}'],
+        // the worker caches the tracks apart from the rest, in the background, whatever their length.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', 'sw.js', '**/*.map'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+        manifestTransforms: [
+          async (entries) => {
+            const tooLarge = entries.filter((e) => !/\.mp3$/i.test(e.url) && e.size > SHELL_FILE_LIMIT);
+            return {
+              manifest: entries.filter((e) => !tooLarge.includes(e)),
+              warnings: tooLarge.map(
+                (e) =>
+                  `${e.url} is ${(e.size / 1048576).toFixed(1)} MB: not kept for offline use (at most 8 MB)`,
+              ),
+            };
+          },
+        ],
         minify: true,
       },
     }),
-    securityHeadersPlugin(),
+    securityHeadersPlugin(appPlaces.dataModule),
     ...(otherApp ? [otherAppPlugin(otherApp)] : []),
     compressOutput(),
   ],

@@ -8,6 +8,8 @@ export interface PolicySettings {
   analyticsCollectorUrl?: string;
   sentryDsn?: string;
   onlineTrackUrl?: string;
+  /** The addresses online players of the app name themselves, beside the setting every other one uses. */
+  onlineTrackUrls?: readonly string[];
   adServerUrl?: string;
   consentVendorListUrl?: string;
 }
@@ -65,6 +67,7 @@ export function contentSecurityPolicy(settings: PolicySettings, options: PolicyO
   const collector = policyOrigin(settings.analyticsCollectorUrl, 'VITE_ANALYTICS_COLLECTOR_URL');
   const ingest = policyOrigin(settings.sentryDsn, 'VITE_SENTRY_DSN');
   const track = policyOrigin(settings.onlineTrackUrl, 'VITE_ONLINE_TRACK_URL');
+  const tracks = [track, ...(settings.onlineTrackUrls ?? []).map((u) => policyOrigin(u, 'an online track'))];
   const adServer = policyOrigin(settings.adServerUrl, 'VITE_AD_SERVER_URL');
   const vendorList = policyOrigin(settings.consentVendorListUrl, 'VITE_CONSENT_VENDOR_LIST_URL');
   const style = options.styleNonce ? `'self' 'nonce-${options.styleNonce}'` : "'self' 'unsafe-inline'";
@@ -74,10 +77,10 @@ export function contentSecurityPolicy(settings: PolicySettings, options: PolicyO
     ['style-src', style],
     // The track's host too: artwork is read from the track's own bytes. The ad server's: native ads show
     // its pictures in the page.
-    ['img-src', `${sources(track, adServer)} blob: data:`],
-    ['media-src', `${sources(track)} blob: data:`],
+    ['img-src', `${sources(...tracks, adServer)} blob: data:`],
+    ['media-src', `${sources(...tracks)} blob: data:`],
     ['font-src', "'self' data:"],
-    ['connect-src', sources(reporter, collector, ingest, adServer, vendorList, track)],
+    ['connect-src', sources(reporter, collector, ingest, adServer, vendorList, ...tracks)],
     // Ad creatives are pages of the ad server, shown in sandboxed frames.
     ['frame-src', sources(adServer)],
     ['worker-src', "'self'"],

@@ -1,7 +1,8 @@
 // Builds another generated app than the committed one: the data module and the public folder come from the
-// folder `npm run generate -- <description> --out <dir>` wrote, the framework's own public files (icons,
-// fallback artwork) from public/. Selected by APP_CONTENT_DIR in vite.config.ts.
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+// folder `npm run generate -- <description> --out <dir>` wrote, the framework's own public files (the icons
+// of an app without its own, fallback artwork) from public/. Selected by APP_CONTENT_DIR in vite.config.ts.
+// The page itself is filled from the same folder (scripts/vite/app_page.ts).
+import { cpSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -25,14 +26,6 @@ export function otherAppPlugin(dir) {
       if (!source.includes('app_content') || source.includes('app_content_types')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved && resolve(resolved.id) === COMMITTED ? dataModule : null;
-    },
-    transformIndexHtml(html) {
-      const manifest = JSON.parse(readFileSync(resolve(dir, 'public', 'manifest.webmanifest'), 'utf8'));
-      /** @param {string} s */
-      const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
-      return html
-        .replace(/<title>[^<]*<\/title>/, `<title>${escape(manifest.name)}</title>`)
-        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escape(manifest.theme_color)}"`);
     },
     writeBundle() {
       cpSync(join(ROOT, 'public'), outDir, {

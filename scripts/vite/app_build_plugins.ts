@@ -143,17 +143,34 @@ export function compressOutput(): Plugin {
   };
 }
 
-const WEBP_CACHE = path.resolve(import.meta.dirname, '../../node_modules/.cache/tidewave-webp');
+const PICTURE_CACHE = path.resolve(import.meta.dirname, '../../node_modules/.cache/tidewave-pictures');
 
-/** The widest a picture is drawn, in device pixels (a phone-width column at up to 3x): splash, cards. */
-const WEBP_WIDTHS: Array<[RegExp, number]> = [
-  [/\/splash_[^/]*\.png$/, 1080],
-  [/\.png$/, 720],
+/** The widest a picture is drawn, in device pixels (a phone-width column at up to 3x): splash, the rest. */
+const DRAWN_WIDTHS: Array<[RegExp, number]> = [
+  [/\/splash_[^/]*$/, 1080],
+  [/./, 720],
 ];
+const PICTURE = /\.(png|jpe?g)$/i;
+
+/** The output of `make` for these bytes and this recipe, made once and kept by content for later builds. */
+async function cached(bytes: Buffer, recipe: string, target: string, make: () => Promise<Buffer>) {
+  const file = path.join(PICTURE_CACHE, `${createHash('sha1').update(bytes).digest('hex')}-${recipe}`);
+  try {
+    await copyFile(file, target);
+    return;
+  } catch {
+    // not made before
+  }
+  const made = await make();
+  await writeFile(target, made);
+  await mkdir(PICTURE_CACHE, { recursive: true });
+  await writeFile(file, made);
+}
 
 /**
- * Writes a WebP copy of every PNG picture of the app's content (downloaded_assets/) beside it, no wider
- * than the screens draw it; the PNG stays for browsers without WebP. sharp is loaded only by builds.
+ * Every picture of the app's content (downloaded_assets/), PNG or JPEG, is served at the size the screens
+ * draw it: a larger one is scaled down in place, in its own format (the fallback for browsers without
+ * WebP), and a WebP copy at that size is written beside it. sharp is loaded only by builds.
  */
 export function webpPictures(): Plugin {
   let outDir = 'dist';
@@ -166,28 +183,33 @@ export function webpPictures(): Plugin {
     async writeBundle() {
       const { default: sharp } = await import('sharp');
       const folder = path.join(outDir, 'downloaded_assets');
-      const pictures = (await filesUnder(folder)).filter((f) => f.toLowerCase().endsWith('.png'));
-      await Promise.all(
-        pictures.map(async (file) => {
-          const width = WEBP_WIDTHS.find(([pattern]) => pattern.test(file.split(path.sep).join('/')))![1];
-          const target = file.replace(/\.png$/i, '.webp');
+      const pictures = (await filesUnder(folder).catch(() => [] as string[])).filter((f) => PICTURE.test(f));
+      // One at a time past a few: a large picture takes hundreds of megabytes to decode.
+      const queue = [...pictures];
+      const worker = async () => {
+        for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+          const width = DRAWN_WIDTHS.find(([pattern]) => pattern.test(file.split(path.sep).join('/')))![1];
           const bytes = await readFile(file);
-          // Converting is slow next to the rest of a build: copies are kept by content for later builds.
-          const cached = path.join(
-            WEBP_CACHE,
-            `${createHash('sha1').update(bytes).digest('hex')}-${width}.webp`,
+          const jpeg = /\.jpe?g$/i.test(file);
+          // Sized from the original (its orientation applied), then both copies from the same pixels.
+          const resized = () =>
+            sharp(bytes, { limitInputPixels: 100_000_000 })
+              .rotate()
+              .resize({ width, withoutEnlargement: true });
+          const { width: actual = 0 } = await sharp(bytes, { limitInputPixels: 100_000_000 }).metadata();
+          await cached(bytes, `${width}.webp`, file.replace(PICTURE, '.webp'), () =>
+            resized().webp({ quality: 78 }).toBuffer(),
           );
-          try {
-            await copyFile(cached, target);
-            return;
-          } catch {
-            // not converted before
+          if (actual > width || bytes.length > 2 * 1024 * 1024) {
+            await cached(bytes, `${width}.${jpeg ? 'jpg' : 'png'}`, file, () =>
+              jpeg
+                ? resized().jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+                : resized().png({ compressionLevel: 9 }).toBuffer(),
+            );
           }
-          await sharp(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toFile(target);
-          await mkdir(WEBP_CACHE, { recursive: true });
-          await copyFile(target, cached);
-        }),
-      );
+        }
+      };
+      await Promise.all([worker(), worker(), worker(), worker()]);
     },
   };
 }

@@ -2,6 +2,8 @@
  * The deployment settings compiled into the app, from build-time environment variables. Addresses left
  * empty point at the server that serves the app, which is the local builder service in development.
  */
+import { DEVELOPMENT_SETTINGS as DEV } from './development_settings';
+
 const env = import.meta.env;
 /** The browser-test build (`vite build --mode e2e`); test-only settings are honoured nowhere else. */
 const testBuild = env.MODE === 'e2e';
@@ -26,22 +28,22 @@ function share(value: string | undefined): number | undefined {
 /** The crash reporter's DSN: public key, ingest host and project number. */
 function defaultDsn(): string {
   const url = new URL(origin());
-  return `${url.protocol}//6f1b2c3d4e5f60718293a4b5c6d7e8f9@${url.host}/4503`;
+  return `${url.protocol}//${DEV.sentryKey}@${url.host}/${DEV.sentryProject}`;
 }
 
 export const deploymentSettings = {
   reporterBaseAddress: setting(env.VITE_REPORTER_BASE_URL, origin()),
-  reporterAppKey: setting(env.VITE_REPORTER_APP_KEY, '7b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d'),
-  reporterSigningKey: setting(env.VITE_REPORTER_SIGNING_KEY, '5e1f0a9c'),
+  reporterAppKey: setting(env.VITE_REPORTER_APP_KEY, DEV.reporterAppKey),
+  reporterSigningKey: setting(env.VITE_REPORTER_SIGNING_KEY, DEV.reporterSigningKey),
   sentryDsn: setting(env.VITE_SENTRY_DSN, defaultDsn()),
   analyticsCollectorUrl: setting(env.VITE_ANALYTICS_COLLECTOR_URL, `${origin()}/analytics/batch`),
-  analyticsAndroidApiKey: setting(env.VITE_ANALYTICS_ANDROID_KEY, 'TW7K2M9Q4R8X1C5V3B6N'),
-  analyticsIosApiKey: setting(env.VITE_ANALYTICS_IOS_KEY, 'TW3H8J1L6P9S2D4F7G5K'),
+  analyticsAndroidApiKey: setting(env.VITE_ANALYTICS_ANDROID_KEY, DEV.analyticsAndroidApiKey),
+  analyticsIosApiKey: setting(env.VITE_ANALYTICS_IOS_KEY, DEV.analyticsIosApiKey),
   onlineTrackUrl: setting(env.VITE_ONLINE_TRACK_URL, `${origin()}/media/online_track.mp3`),
-  aboutPageLink: setting(env.VITE_ABOUT_PAGE_LINK, 'https://apps.tidewave.example/app/4827315'),
-  bannerAdUnitId: setting(env.VITE_ADMOB_BANNER_UNIT, 'ca-app-pub-4827315004827315/1000000001'),
-  interstitialAdUnitId: setting(env.VITE_ADMOB_INTERSTITIAL_UNIT, 'ca-app-pub-4827315004827315/1000000002'),
-  nativeAdUnitId: setting(env.VITE_ADMOB_NATIVE_UNIT, 'ca-app-pub-4827315004827315/1000000003'),
+  aboutPageLink: setting(env.VITE_ABOUT_PAGE_LINK, DEV.aboutPageLink),
+  bannerAdUnitId: setting(env.VITE_ADMOB_BANNER_UNIT, DEV.bannerAdUnitId),
+  interstitialAdUnitId: setting(env.VITE_ADMOB_INTERSTITIAL_UNIT, DEV.interstitialAdUnitId),
+  nativeAdUnitId: setting(env.VITE_ADMOB_NATIVE_UNIT, DEV.nativeAdUnitId),
   /** The ad server: creatives per unit and whether consent is required. */
   adServerUrl: setting(env.VITE_AD_SERVER_URL, origin()),
   /** The consent framework's vendor list (GVL) the consent form and the TC string are built from. */
