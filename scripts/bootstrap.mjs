@@ -2,10 +2,8 @@
 // The two entry commands of a fresh clone: `npm start` and `npm test`.
 // Plain Node with no dependencies, because it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -97,10 +95,6 @@ async function test() {
   ensureInstalled();
   const chrome = ensureChromium();
   const env = { ...process.env, CHROME_PATH: chrome };
-  // The second app of the browser tests is generated out of the tree (a folder of this checkout's own, so
-  // two checkouts on one machine do not share it), then built beside the first.
-  const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
-  const secondApp = join(tmpdir(), `tidewave-e2e-second-app-${checkout}`);
   // Steps that do not need each other run at the same time, each in lines of its own; a step waits for the
   // ones it names in `after`, and does not run when one it `needs` (all of `after` unless it says) failed.
   // The app tests come last and alone: they run many Chromiums at once, and their waits are measured against
@@ -121,18 +115,21 @@ async function test() {
       env: { APP_OUT_DIR: 'dist-e2e' },
     },
     {
-      name: 'second app: generate',
-      cmd: bin('tsx'),
-      args: ['scripts/generate.ts', 'tests/e2e/second_app/app.json', '--out', secondApp],
-    },
-    {
       name: 'second app: test build',
-      cmd: bin('vite'),
-      args: ['build', '--mode', 'e2e', '--logLevel', 'warn'],
-      env: { APP_OUT_DIR: 'dist-e2e-second', APP_CONTENT_DIR: secondApp },
+      cmd: bin('tsx'),
+      args: [
+        'scripts/build.ts',
+        'tests/e2e/second_app/app.json',
+        '--out-dir',
+        'dist-e2e-second',
+        '--mode',
+        'e2e',
+        '--logLevel',
+        'warn',
+      ],
       // Vite runs one build of a project at a time.
-      after: ['second app: generate', 'test build'],
-      needs: ['second app: generate'],
+      after: ['test build'],
+      needs: [],
     },
     {
       name: 'app tests in Chromium',

@@ -20,19 +20,24 @@ export interface BuildArgs {
   description?: string;
   outDir: string;
   mode?: string;
+  logLevel?: 'info' | 'warn' | 'error' | 'silent';
 }
 
 export function parseBuildArgs(args: string[]): BuildArgs | { usage: string } {
-  const usage = 'usage: npm run build -- [<description.json>] [--out-dir <dir>] [--mode <mode>]';
+  const usage =
+    'usage: npm run build -- [<description.json>] [--out-dir <dir>] [--mode <mode>] [--logLevel <level>]';
   const parsed: BuildArgs = { outDir: 'dist' };
   const positional: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--out-dir' || arg === '--outDir' || arg === '--mode') {
+    if (['--out-dir', '--outDir', '--mode', '--logLevel'].includes(arg)) {
       const value = args[++i];
       if (!value || value.startsWith('--')) return { usage };
       if (arg === '--mode') parsed.mode = value;
-      else parsed.outDir = value;
+      else if (arg === '--logLevel') {
+        if (!['info', 'warn', 'error', 'silent'].includes(value)) return { usage };
+        parsed.logLevel = value as BuildArgs['logLevel'];
+      } else parsed.outDir = value;
     } else if (arg.startsWith('--')) return { usage };
     else positional.push(arg);
   }
@@ -93,6 +98,7 @@ async function main(args: string[]): Promise<number> {
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       mode: parsed.mode,
+      logLevel: parsed.logLevel,
       build: { outDir: building, emptyOutDir: true },
     });
   } catch (error) {

@@ -1,6 +1,6 @@
 // A second app generated from its own description (tests/e2e/second_app/app.json): five players, a dashboard
-// whose header opens the drawer, Hebrew names and texts. `npm test` generates it out of the tree and builds
-// it into dist-e2e-second; this serves that build with its own local service.
+// whose header opens the drawer, Hebrew names and texts. `npm test` builds it with `npm run build --
+// <description>` into dist-e2e-second; this serves that build with its own local service.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,9 +14,8 @@ let service: Awaited<ReturnType<typeof startService>>;
 beforeAll(async () => {
   if (!existsSync(resolve(DIST, 'index.html'))) {
     throw new Error(
-      'No build of the second app in dist-e2e-second: run `npm test`, or generate it with ' +
-        '`npm run generate -- tests/e2e/second_app/app.json --out <dir>` and build it with ' +
-        'APP_CONTENT_DIR=<dir> APP_OUT_DIR=dist-e2e-second npx vite build --mode e2e',
+      'No build of the second app in dist-e2e-second: run `npm test`, or build it with ' +
+        '`npm run build -- tests/e2e/second_app/app.json --out-dir dist-e2e-second --mode e2e`',
     );
   }
   service = await startService({ dist: DIST, port: 0, testMode: true });
