@@ -25,6 +25,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   compressOutput,
   prefetchOnDemandScreens,
+  shellSizeLimit,
   stylesheetAfterSplash,
   webpPictures,
 } from './scripts/vite/app_build_plugins';
@@ -55,18 +56,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', 'sw.js', '**/*.map'],
         maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
-        manifestTransforms: [
-          async (entries) => {
-            const tooLarge = entries.filter((e) => !/\.mp3$/i.test(e.url) && e.size > SHELL_FILE_LIMIT);
-            return {
-              manifest: entries.filter((e) => !tooLarge.includes(e)),
-              warnings: tooLarge.map(
-                (e) =>
-                  `${e.url} is ${(e.size / 1048576).toFixed(1)} MB: not kept for offline use (at most 8 MB)`,
-              ),
-            };
-          },
-        ],
+        manifestTransforms: [shellSizeLimit(SHELL_FILE_LIMIT)],
         minify: true,
       },
     }),

@@ -86,32 +86,46 @@ async function main(args: string[]): Promise<number> {
     process.env.APP_CONTENT_DIR = generated.folder;
   }
 
-  const target = resolve(parsed.outDir);
-  const building = join(dirname(target), `.${basename(target)}.building-${process.pid}`);
-  const old = join(dirname(target), `.${basename(target)}.old-${process.pid}`);
   // A build is a production build whatever the shell says (a test runner's NODE_ENV=test would otherwise
   // leave out the offline worker); --mode picks the settings.
   process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
+  const target = resolve(parsed.outDir);
   try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: parsed.mode,
-      logLevel: parsed.logLevel,
-      build: { outDir: building, emptyOutDir: true },
-    });
+    await buildInto(target, (outDir) =>
+      build({
+        root: ROOT,
+        configFile: join(ROOT, 'vite.config.ts'),
+        mode: parsed.mode,
+        logLevel: parsed.logLevel,
+        build: { outDir, emptyOutDir: true },
+      }).then(() => undefined),
+    );
   } catch (error) {
-    await rm(building, { recursive: true, force: true });
     console.error(`The build failed; ${relative(process.cwd(), target) || '.'} is as it was.`);
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   }
+  console.log(`Built into ${relative(process.cwd(), target) || '.'}`);
+  return 0;
+}
+
+/**
+ * Runs `build` into a new folder beside `target` and puts it in the target's place only when it succeeds;
+ * on failure the new folder goes and the target stays as it was.
+ */
+export async function buildInto(target: string, build: (outDir: string) => Promise<void>): Promise<void> {
+  const building = join(dirname(target), `.${basename(target)}.building-${process.pid}`);
+  const old = join(dirname(target), `.${basename(target)}.old-${process.pid}`);
+  try {
+    await build(building);
+  } catch (error) {
+    await rm(building, { recursive: true, force: true });
+    throw error;
+  }
   if (existsSync(target)) await rename(target, old);
   await rename(building, target);
   await rm(old, { recursive: true, force: true });
-  console.log(`Built into ${relative(process.cwd(), target) || '.'}`);
-  return 0;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -464,6 +464,101 @@ describe('the generated app', () => {
   });
 });
 
+describe("the maker's own identity and switches", () => {
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+    (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+  ).join(':');
+
+  test('ads switched off: no ad unit and no native ad slot; analytics switched off is carried to the app', async () => {
+    const app = await generated(
+      changed((d) => {
+        d.ads.enabled = false;
+        d.analytics.enabled = false;
+      }),
+    );
+    expect(app.content.ads).toEqual({
+      interstitialInterval: 120000,
+      banner: [],
+      interstitial: [],
+      native: [],
+    });
+    const dashboard = app.content.activities.find((a) => a.kind === 'dashboard');
+    expect(dashboard?.kind === 'dashboard' && dashboard.elements.some((e) => 'nativeAd' in e)).toBe(false);
+    expect(app.content.analytics.enabled).toBe(false);
+  });
+
+  test('the icon, short name, language and the Android package files are written; the language sets the direction', async () => {
+    const { default: sharp } = await import('sharp');
+    await sharp({ create: { width: 600, height: 600, channels: 3, background: '#ff0000' } })
+      .png()
+      .toFile(join(folder, 'icon.png'));
+    const app = await generated(
+      changed((d) => {
+        d.app.icon = 'icon.png';
+        d.app.shortName = 'Fix';
+        d.app.locales = ['ar-EG', 'en'];
+        d.store = { host: 'music.example.com', certificateFingerprints: [FINGERPRINT] };
+      }),
+    );
+    const manifest = JSON.parse(app.manifest);
+    expect([manifest.id, manifest.short_name, manifest.lang, manifest.dir]).toEqual([
+      'com.example.fixture',
+      'Fix',
+      'ar-EG',
+      'rtl',
+    ]);
+    expect(app.content.locales).toEqual(['ar-EG', 'en']);
+    const out = join(folder, 'identity');
+    await writeApp(app, { dataModule: join(out, 'app_content.ts'), publicDir: join(out, 'public') });
+    for (const [file, side] of [
+      ['icon-192.png', 192],
+      ['icon-512.png', 512],
+      ['maskable-512.png', 512],
+    ] as const) {
+      const meta = await sharp(join(out, 'public', 'icons', file)).metadata();
+      expect([meta.width, meta.height], file).toEqual([side, side]);
+    }
+    const links = JSON.parse(readFileSync(join(out, 'public', '.well-known', 'assetlinks.json'), 'utf8'));
+    expect(links[0].target).toEqual({
+      namespace: 'android_app',
+      package_name: 'com.example.fixture',
+      sha256_cert_fingerprints: [FINGERPRINT],
+    });
+    const twa = JSON.parse(readFileSync(join(out, 'public', 'twa-manifest.json'), 'utf8'));
+    expect([twa.packageId, twa.host, twa.launcherName, twa.webManifestUrl]).toEqual([
+      'com.example.fixture',
+      'music.example.com',
+      'Fix',
+      'https://music.example.com/manifest.webmanifest',
+    ]);
+
+    // Without them again, the made icons and the package files go: the framework's icons take their place.
+    const plain = await generated(goodDescription());
+    const summary = await writeApp(plain, {
+      dataModule: join(out, 'app_content.ts'),
+      publicDir: join(out, 'public'),
+    });
+    expect(summary.removed.map((f) => relative(join(out, 'public'), f)).sort()).toEqual(
+      [
+        join('.well-known', 'assetlinks.json'),
+        join('icons', 'icon-192.png'),
+        join('icons', 'icon-512.png'),
+        join('icons', 'maskable-512.png'),
+        'twa-manifest.json',
+      ].sort(),
+    );
+    expect(JSON.parse(plain.manifest).dir).toBe('ltr');
+  });
+
+  test('the signing fingerprint may come from the setting SIGNING_CERT_FINGERPRINT', async () => {
+    const file = descriptionFile(changed((d) => (d.store = { host: 'music.example.com' })));
+    const result = await generateApp(file, undefined, { SIGNING_CERT_FINGERPRINT: FINGERPRINT });
+    expect(result.ok && JSON.parse(result.app.store!.assetLinks)[0].target.sha256_cert_fingerprints).toEqual([
+      FINGERPRINT,
+    ]);
+  });
+});
+
 describe('stable output', () => {
   const out = () => join(folder, 'out');
   const places = () => ({ dataModule: join(out(), 'app_content.ts'), publicDir: join(out(), 'public') });

@@ -213,3 +213,26 @@ export function webpPictures(): Plugin {
     },
   };
 }
+
+interface ManifestEntry {
+  url: string;
+  size: number;
+}
+
+/**
+ * The service worker's list of files to keep offline, without the files of the shell larger than `limit`
+ * (each named in a warning). The tracks are cached apart from the shell, in the background, and stay on the
+ * list whatever their size: a long track is as much a part of the app as a short one.
+ */
+export function shellSizeLimit(limit: number) {
+  return async <T extends ManifestEntry>(entries: T[]) => {
+    const tooLarge = entries.filter((e) => !/\.mp3$/i.test(e.url) && e.size > limit);
+    return {
+      manifest: entries.filter((e) => !tooLarge.includes(e)),
+      warnings: tooLarge.map(
+        (e) =>
+          `${e.url} is ${(e.size / 1048576).toFixed(1)} MB: not kept for offline use (at most ${(limit / 1048576).toFixed(0)} MB)`,
+      ),
+    };
+  };
+}
