@@ -174,11 +174,35 @@ async function cached(bytes: Buffer, recipe: string, target: string, make: () =>
  */
 export function webpPictures(): Plugin {
   let outDir = 'dist';
+  let publicDir = '';
   return {
     name: 'tidewave:webp-pictures',
-    apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    // While serving, the WebP copy the pages ask for is made from its picture when first asked for.
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        if (!/^\/downloaded_assets\/[^]*\.webp$/.test(url) || url.includes('..')) return next();
+        const base = path.join(publicDir, url.slice(1, -'.webp'.length));
+        for (const extension of ['.png', '.jpg', '.jpeg']) {
+          const bytes = await readFile(base + extension).catch(() => undefined);
+          if (!bytes) continue;
+          const width = DRAWN_WIDTHS.find(([pattern]) => pattern.test(base + extension))![1];
+          const { default: sharp } = await import('sharp');
+          const webp = await sharp(bytes)
+            .rotate()
+            .resize({ width, withoutEnlargement: true })
+            .webp()
+            .toBuffer();
+          res.setHeader('Content-Type', 'image/webp');
+          res.end(webp);
+          return;
+        }
+        next();
+      });
     },
     async writeBundle() {
       const { default: sharp } = await import('sharp');
