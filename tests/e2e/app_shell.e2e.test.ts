@@ -119,7 +119,7 @@ describe('locales', () => {
     const app = await openApp('', { languages: ['iw-IL', 'en-US'] });
     const { page } = app;
     await waitForDashboard(page);
-    const dir = await page.locator('[dir]').first().getAttribute('dir');
+    const dir = await page.locator('#root [dir]').first().getAttribute('dir');
     expect(dir).toBe('rtl');
     expect(await page.locator('[lang]').last().getAttribute('lang')).toBe('he-IL');
     const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
@@ -133,7 +133,7 @@ describe('locales', () => {
   test('any other first locale runs in US English', async () => {
     const app = await openApp('', { languages: ['de-DE'] });
     await waitForDashboard(app.page);
-    expect(await app.page.locator('[dir]').first().getAttribute('dir')).toBe('ltr');
+    expect(await app.page.locator('#root [dir]').first().getAttribute('dir')).toBe('ltr');
     expect(await app.page.locator('[lang]').last().getAttribute('lang')).toBe('en-US');
     await app.close();
   });

@@ -157,7 +157,7 @@ describe('landscape', () => {
 describe('right to left (he-IL)', () => {
   test('a long playlist title keeps its start; the seek bar fills from the left with the times under its ends', async () => {
     const { page } = await onDashboard({ locale: 'he-IL' });
-    expect(await page.locator('[dir]').first().getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('#root [dir]').first().getAttribute('dir')).toBe('rtl');
     const p = await playHarbour(page);
     await p.playlistButton.click();
     await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('true');
