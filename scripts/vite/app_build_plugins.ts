@@ -1,7 +1,7 @@
 // Build steps of the app beyond Vite's own: the first screen's stylesheet out of the way of the splash, the
 // on-demand screens prefetched while the splash waits, and compressed copies of every text file.
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -164,7 +164,10 @@ async function cached(bytes: Buffer, recipe: string, target: string, make: () =>
   const made = await make();
   await writeFile(target, made);
   await mkdir(PICTURE_CACHE, { recursive: true });
-  await writeFile(file, made);
+  // Whole or not at all: another build may be reading the cache at the same time.
+  const partial = `${file}.${process.pid}.partial`;
+  await writeFile(partial, made);
+  await rename(partial, file);
 }
 
 /**
