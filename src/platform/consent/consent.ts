@@ -24,6 +24,15 @@ export function consentStatusFromValue(value: number): ConsentStatus {
   return ConsentStatus.unknown;
 }
 
+/** Whether the app must offer a way back to the consent form once a choice has been made. */
+export const PrivacyOptionsRequirementStatus = {
+  notRequired: 'notRequired',
+  required: 'required',
+  unknown: 'unknown',
+} as const;
+export type PrivacyOptionsRequirementStatus =
+  (typeof PrivacyOptionsRequirementStatus)[keyof typeof PrivacyOptionsRequirementStatus];
+
 export interface ConsentDebugSettings {
   readonly testIdentifiers?: readonly string[];
 }
@@ -58,11 +67,18 @@ export interface ConsentInformation {
   ): void;
   isConsentFormAvailable(): Promise<boolean>;
   getConsentStatus(): Promise<ConsentStatus>;
+  /** Required where consent applies: the user may change or withdraw the choice at any time. */
+  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus>;
 }
 
 export interface UserMessagingPlatform {
   /** Loads the form; `onLoaded` or `onFailure` runs later. Never throws. */
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void;
+  /**
+   * Loads and shows the form again, set to the stored choice, whatever the consent status; `onDismissed`
+   * runs when it closes, with the error if it could not be loaded or shown. Never throws.
+   */
+  showPrivacyOptionsForm(onDismissed: (error: FormError | undefined) => void): void;
 }
 
 /** What ad requests carry about consent: "gdpr" is "1" where it applies, "gdpr_consent" the TC string. */

@@ -1,6 +1,6 @@
 /**
- * The consent form: a Material dialog with "Accept all" and "Reject all" up front and a details view of every
- * purpose, special feature and vendor with its own switch. It closes only with a choice.
+ * The consent form: a Material dialog with "Accept all" and "Reject all" up front, alike, and a details view
+ * of every purpose, special feature and vendor with its own switch. It closes only with a choice.
  */
 import { useId, useState } from 'react';
 import {
@@ -159,16 +159,27 @@ export function ConsentDialog(props: ConsentDialogProps) {
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
+      {/* "Reject all" and "Accept all" look alike and neither has the focus first: refusing is as easy
+          as agreeing. Every button is a full touch target. */}
+      <DialogActions
+        sx={{
+          flexWrap: 'wrap',
+          gap: 1,
+          px: 3,
+          pb: 2,
+          '& .MuiButton-root': { minHeight: 48 },
+          '& .MuiButton-contained': { minWidth: 128 },
+        }}
+      >
         {details ? (
           <Button onClick={save}>Save choices</Button>
         ) : (
           <Button onClick={() => setDetails(true)}>Manage options</Button>
         )}
-        <Button variant="outlined" onClick={rejectAll}>
+        <Button variant="contained" onClick={rejectAll}>
           Reject all
         </Button>
-        <Button variant="contained" onClick={acceptAll} autoFocus>
+        <Button variant="contained" onClick={acceptAll}>
           Accept all
         </Button>
       </DialogActions>

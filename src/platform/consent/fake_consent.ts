@@ -7,6 +7,7 @@ import {
   type ConsentSignals,
   type ConsentStatus,
   type FormError,
+  type PrivacyOptionsRequirementStatus,
   type UserMessagingPlatform,
 } from './consent';
 
@@ -24,6 +25,7 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
   updateOutcome: Outcome = 'ok';
   formAvailable: boolean | Error = true;
   statusValue: number | Error = 2;
+  privacyOptionsStatus: PrivacyOptionsRequirementStatus = 'required';
   loadFormOutcome: Outcome = 'ok';
   /** The error a shown form's completion callback gets, if any. */
   showError: FormError | undefined;
@@ -63,23 +65,26 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
     return consentStatusFromValue(this.statusValue);
   }
 
+  async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    this.calls.push('ConsentInformation#getPrivacyOptionsRequirementStatus');
+    return this.privacyOptionsStatus;
+  }
+
+  showPrivacyOptionsForm(onDismissed: (error: FormError | undefined) => void): void {
+    this.calls.push('UserMessagingPlatform#showPrivacyOptionsForm');
+    this._later(
+      this.loadFormOutcome,
+      () => this._showForm(onDismissed),
+      () => onDismissed(this.failure),
+    );
+  }
+
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
     this.calls.push('UserMessagingPlatform#loadConsentForm');
     const form: ConsentForm = {
       show: (onDismissed) => {
         this.calls.push('ConsentForm#show');
-        const record = { dismissed: false };
-        this.shownForms.push(record);
-        void Promise.resolve().then(() => {
-          if (this.showError) {
-            onDismissed(this.showError);
-            return;
-          }
-          this._dismissers.push(() => {
-            record.dismissed = true;
-            onDismissed(undefined);
-          });
-        });
+        this._showForm(onDismissed);
       },
     };
     this._later(
@@ -107,6 +112,21 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
   }
 
   private readonly _dismissers: Array<() => void> = [];
+
+  private _showForm(onDismissed: (error: FormError | undefined) => void): void {
+    const record = { dismissed: false };
+    this.shownForms.push(record);
+    void Promise.resolve().then(() => {
+      if (this.showError) {
+        onDismissed(this.showError);
+        return;
+      }
+      this._dismissers.push(() => {
+        record.dismissed = true;
+        onDismissed(undefined);
+      });
+    });
+  }
 
   private _later(outcome: Outcome, ok: () => void, fail: () => void): void {
     if (outcome === 'hang') return;

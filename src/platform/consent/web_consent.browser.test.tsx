@@ -42,13 +42,22 @@ async function choose(consent: WebConsent, pick: () => Promise<void>): Promise<F
 afterEach(() => document.querySelectorAll('[data-consent-form]').forEach((el) => el.remove()));
 
 describe('the consent form in Chromium', () => {
-  test('opens with focus on "Accept all", keeps Tab inside, and its details are reachable by keyboard', async () => {
+  test('opens with neither choice focused, the two alike and 48 px high, keeps Tab inside, and its details are reachable by keyboard', async () => {
     await page.viewport(360, 740);
     const { consent, values } = launch();
     const error = await choose(consent, async () => {
       const dialog = page.getByRole('dialog', { name: 'Your privacy' });
       await expect.element(dialog).toBeVisible();
-      await expect.element(page.getByRole('button', { name: 'Accept all' })).toHaveFocus();
+      const accept = page.getByRole('button', { name: 'Accept all' }).element() as HTMLElement;
+      const reject = page.getByRole('button', { name: 'Reject all' }).element() as HTMLElement;
+      expect(dialog.element().contains(document.activeElement)).toBe(true);
+      expect([accept, reject]).not.toContain(document.activeElement);
+      expect(reject.className).toBe(accept.className);
+      for (const button of [accept, reject]) {
+        const box = button.getBoundingClientRect();
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.width).toBeCloseTo(accept.getBoundingClientRect().width, -1);
+      }
       await page.screenshot({ path: '../../../test-results/consent_dialog.png' });
       for (let i = 0; i < 5; i++) {
         await userEvent.tab();

@@ -140,11 +140,49 @@ describe('the consent store', () => {
     expect(on).toEqual([1, 2]);
   });
 
+  test('the privacy options form opens again after a choice, set to it, and a new choice replaces the string', async () => {
+    const { consent, values } = launch();
+    await update(consent);
+    expect(await consent.consentInformation.getPrivacyOptionsRequirementStatus()).toBe('required');
+    const first = await showForm(consent);
+    await userEvent.click(screen.getByRole('button', { name: 'Reject all' }));
+    await first.closed;
+    const rejected = values.get(TC_STRING_KEY)!;
+
+    let closed!: Promise<FormError | undefined>;
+    act(() => {
+      closed = new Promise((resolve) => consent.userMessagingPlatform.showPrivacyOptionsForm(resolve));
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Manage options' }));
+    const switches = screen.getAllByRole('switch') as HTMLInputElement[];
+    expect(switches.length).toBeGreaterThan(0);
+    expect(switches.filter((s) => s.checked)).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Accept all' }));
+    expect(await closed).toBeUndefined();
+    const accepted = values.get(TC_STRING_KEY)!;
+    expect(accepted).not.toBe(rejected);
+    expect(TCString.decode(accepted).purposeConsents.has(1)).toBe(true);
+    expect(consent.signals().gdprConsent).toBe(accepted);
+    expect((await tcData()).tcString).toBe(accepted);
+  });
+
+  test('a privacy options form whose vendor list cannot be loaded closes at once with the error', async () => {
+    const { consent, http } = launch();
+    await update(consent);
+    http.answer = new Error('offline');
+    const error = await new Promise<FormError | undefined>((resolve) =>
+      consent.userMessagingPlatform.showPrivacyOptionsForm(resolve),
+    );
+    expect(error?.errorCode).toBe(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   test('where consent is not required: no form, status not required, and ad tags are told it does not apply', async () => {
     const { consent } = launch(new MemoryStringStore(), false);
     await update(consent);
     expect(await consent.consentInformation.isConsentFormAvailable()).toBe(false);
     expect(await consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.notRequired);
+    expect(await consent.consentInformation.getPrivacyOptionsRequirementStatus()).toBe('notRequired');
     expect(consent.signals()).toEqual({ gdpr: '0', gdprConsent: undefined });
     expect((await tcData()).gdprApplies).toBe(false);
   });

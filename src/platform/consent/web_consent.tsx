@@ -23,6 +23,7 @@ import {
   type ConsentSignals,
   type FormError,
   type UserMessagingPlatform,
+  PrivacyOptionsRequirementStatus,
 } from './consent';
 import type { ConsentChoice, VendorList } from './consent_form';
 import type { PageCmpApi } from './page_consent_api';
@@ -284,6 +285,17 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     return this._currentTcString() ? ConsentStatus.obtained : ConsentStatus.required;
   }
 
+  async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    if (this._required === undefined) return PrivacyOptionsRequirementStatus.unknown;
+    return this._required
+      ? PrivacyOptionsRequirementStatus.required
+      : PrivacyOptionsRequirementStatus.notRequired;
+  }
+
+  showPrivacyOptionsForm(onDismissed: (error: FormError | undefined) => void): void {
+    this.loadConsentForm((form) => form.show(onDismissed), onDismissed);
+  }
+
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
     const failed = (error: unknown) => {
       this._gvl = undefined;
@@ -360,6 +372,9 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     this._showing = true;
     // The vendor list came with the form's module, so it is at hand.
     void loadFormModule().then((m) => {
+      // While the form is up the page's API is the library's, which tells a tag that a consent tool has
+      // loaded and shows its form; the stub would say that none has.
+      void this._cmp?.loaded().catch(() => undefined);
       this._publish(true);
       const host = doc.createElement('div');
       host.dataset.consentForm = '';
