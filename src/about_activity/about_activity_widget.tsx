@@ -9,6 +9,8 @@ import { launchLink, webUrlLauncher, type UrlLauncher } from '../platform/url_la
 import { useProvided } from '../platform/state/provider';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { AppModel } from '../builder_base/models/app_model';
+import { usePrivacyChoices } from '../builder_base/widgets/privacy_choices';
+import { privacyTexts } from '../builder_base/widgets/privacy_texts';
 import type { AboutModel } from './about_model';
 
 export const PAGE_BUTTON_LABEL = "DEVELOPER'S PAGE (AD)";
@@ -84,6 +86,31 @@ const Gap = (props: { height: number }) => (
 const Flexible = (props: { flex: number }) => (
   <Box aria-hidden="true" sx={{ flex: props.flex, flexBasis: 0 }} />
 );
+
+/** Where consent applies, the way back to the consent form, under the description. */
+function PrivacyChoicesButton() {
+  const privacy = usePrivacyChoices();
+  const scheme = useThemeData().colorScheme;
+  if (!privacy.available) return null;
+  return (
+    <>
+      <Gap height={16} />
+      <Button
+        variant="outlined"
+        onClick={privacy.open}
+        sx={{
+          minHeight: 48,
+          px: '24px',
+          borderRadius: '9999px',
+          color: scheme.secondary.toCss(),
+          borderColor: scheme.secondary.toCss(),
+        }}
+      >
+        {privacyTexts.privacyChoices}
+      </Button>
+    </>
+  );
+}
 
 function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
   const { model } = props;
@@ -168,6 +195,7 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
       >
         {model.description}
       </Typography>
+      <PrivacyChoicesButton />
       <Gap height={32} />
       <Flexible flex={3} />
       <Flexible flex={1} />

@@ -26,6 +26,7 @@ import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubi
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
 import type { AppUpdates } from '../platform/service_worker/app_updates';
 import { AppUpdateNotice } from './app_update_notice';
+import { PrivacyChoicesFailureNotice } from '../builder_base/widgets/privacy_choices';
 import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
@@ -169,6 +170,7 @@ export function MyApp(props: MyAppProps) {
                   <NavigatorView navigator={navigator} />
                 </BlocProvider>
                 {props.appUpdates ? <AppUpdateNotice updates={props.appUpdates} /> : null}
+                <PrivacyChoicesFailureNotice />
               </Box>
             </ThemeScope>
           </div>

@@ -10,6 +10,7 @@ import { setFrameScheduler } from '../../platform/ui/post_frame';
 import type { BaseActivity } from '../activities/base_activity';
 import { AppModel } from '../models/app_model';
 import { AdReporter } from '../services/ad_reporter';
+import { PrivacyOptionsCubit } from '../services/ads/consent/privacy_options_cubit';
 import { NavigationController } from '../services/navigation_controller';
 import { RateApp } from '../services/rate_app';
 
@@ -57,4 +58,5 @@ export function resetApp(): void {
   RateApp.resetForTests();
   AdReporter.resetForTests();
   NavigationController.resetForTests();
+  PrivacyOptionsCubit.resetForTests();
 }

@@ -19,6 +19,7 @@ import { initAds } from './ads_start_up';
 import { BannerManager } from './banner_manager';
 import { GoogleMobileAdsConsent } from './consent/google_mobile_ads_consent';
 import { GdprConsent } from './consent/gdpr_consent';
+import { PrivacyOptionsCubit } from './consent/privacy_options_cubit';
 import { InterstitialManager } from './interstitial_manager';
 import { NativeAdManager } from './native_ad_manager';
 
@@ -77,6 +78,7 @@ afterEach(() => {
   while (stops.length) stops.pop()!();
   setAdsPlatform(undefined);
   AdReporter.resetForTests();
+  PrivacyOptionsCubit.resetForTests();
 });
 
 describe('initAds', () => {
@@ -193,10 +195,12 @@ describe('consent', () => {
       fallbacks += 1;
       return false;
     };
+    const privacyOptions = new PrivacyOptionsCubit();
     const subject = new GoogleMobileAdsConsent(
       () => consent,
       () => umpOutdate,
       () => fallback,
+      () => privacyOptions,
     );
     const debug = debugPrintChannel.capture();
     stops.push(debug.stop);
@@ -216,6 +220,7 @@ describe('consent', () => {
     await flushMicrotasks();
     expect(s.consent.calls).toEqual([
       'ConsentInformation#requestConsentInfoUpdate',
+      'ConsentInformation#getPrivacyOptionsRequirementStatus',
       'ConsentInformation#isConsentFormAvailable',
       'UserMessagingPlatform#loadConsentForm',
       'ConsentInformation#getConsentStatus',
@@ -280,6 +285,43 @@ describe('consent', () => {
     await s.subject.requestConsent();
     await flushMicrotasks();
     expect(crash.reports.map((r) => String(r.error))).toEqual(['Error: status channel broke']);
+  });
+
+  test.each([
+    { name: 'consent applies: offered', status: 'required', available: true },
+    { name: 'consent does not apply: not offered', status: 'notRequired', available: false },
+    { name: 'not known: not offered', status: 'unknown', available: false },
+    { name: 'the update fails: not offered', status: 'required', fail: true, available: false },
+  ] as const)('privacy choices, $name', async ({ status, fail, available }) => {
+    const s = consentSetUp();
+    s.consent.privacyOptionsStatus = status;
+    if (fail) s.consent.updateOutcome = 'fail';
+    await s.subject.requestConsent();
+    await flushMicrotasks();
+    expect(s.subject.privacyOptions.state.available).toBe(available);
+  });
+
+  test('privacy choices open the form again once the first one is dismissed; a failure to open is counted', async () => {
+    const s = consentSetUp();
+    s.consent.statusValue = 3;
+    await s.subject.requestConsent();
+    await flushMicrotasks();
+    const options = s.subject.privacyOptions;
+    const opened = options.open();
+    await flushMicrotasks();
+    expect(options.state).toMatchObject({ showing: true, failures: 0 });
+    expect(s.consent.shownForms).toHaveLength(1);
+    // A second press while it is up does not stack a second form.
+    await options.open();
+    expect(s.consent.shownForms).toHaveLength(1);
+    s.consent.dismissForms('NEW-CHOICE');
+    expect(await opened).toBeUndefined();
+    expect(options.state).toMatchObject({ showing: false, failures: 0 });
+    expect(s.consent.tcString()).toBe('NEW-CHOICE');
+
+    s.consent.loadFormOutcome = 'fail';
+    expect(await options.open()).toEqual(s.consent.failure);
+    expect(options.state).toMatchObject({ available: true, showing: false, failures: 1 });
   });
 
   test('the fallback handler answers false', async () => {

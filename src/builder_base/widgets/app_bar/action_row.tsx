@@ -4,25 +4,33 @@ import { Fragment, useState } from 'react';
 import type { IconThemeData } from '../../../platform/ui/theme';
 import { useThemeData } from '../../../platform/ui/theme_scope';
 import { lazyScreen } from '../../activities/lazy_screen';
+import { privacyChoicesAction, usePrivacyChoices } from '../privacy_choices';
 import type { AppBarActionView } from './app_bar_action_view';
 
 /** Up to this many actions show as icons; from this many on, the rest go into the overflow menu. */
 const OVERFLOW_FROM = 4;
 const ICONS_BEFORE_MENU = 2;
 
-/** The actions of an app bar: icons, and an overflow menu when there are four or more. */
+/**
+ * The actions of an app bar: icons, and an overflow menu when there are four or more. Where consent applies,
+ * the overflow menu ends with "Privacy choices".
+ */
 export function AppBarActionRow(props: { actions: readonly AppBarActionView[] }) {
   const { actions } = props;
   const theme = useThemeData();
+  const privacy = usePrivacyChoices();
   const overflow = actions.length >= OVERFLOW_FROM;
   const icons = overflow ? actions.slice(0, ICONS_BEFORE_MENU) : actions;
+  const menu = overflow
+    ? [...actions.slice(ICONS_BEFORE_MENU), ...(privacy.available ? [privacyChoicesAction] : [])]
+    : [];
   const iconTheme = theme.appBarTheme.actionsIconTheme ?? theme.appBarTheme.iconTheme;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none', ...appBarIconStyles(iconTheme) }}>
       {icons.map((a) => (
         <Fragment key={a.key}>{a.iconButton()}</Fragment>
       ))}
-      {overflow ? <OverflowMenu actions={actions.slice(ICONS_BEFORE_MENU)} /> : null}
+      {overflow ? <OverflowMenu actions={menu} /> : null}
     </Box>
   );
 }

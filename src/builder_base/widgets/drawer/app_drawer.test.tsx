@@ -40,7 +40,7 @@ class HistoryWatcher extends NavigationListenerBase {
 }
 
 describe('the app drawer', () => {
-  test('in "drawer" mode: the dashboard tile, a divider, the four player tiles; a tile closes the drawer, then opens its activity', async () => {
+  test('in "drawer" mode: the dashboard tile, a divider, the four player tiles, a divider, the about tile; a tile closes the drawer, then opens its activity', async () => {
     const { history } = await startApp({ link: '/about', app: appWithAboutIn('drawer') });
     const watcher = new HistoryWatcher(history);
     NavigationController.instance.addListener(watcher);
@@ -50,7 +50,7 @@ describe('the app drawer', () => {
     fireEvent.click(within(about).getByRole('button', { name: 'Open navigation menu' }));
     const drawer = screen.getByRole('dialog');
     expect(history.entries).toEqual([DASHBOARD, '/about', '/about']);
-    expect(within(drawer).getByRole('heading', { name: 'Header Title' })).toBeInTheDocument();
+    expect(within(drawer).getByRole('heading', { name: 'Tidewave' })).toBeInTheDocument();
     const rows = [...drawer.querySelectorAll('[role="button"], [role="separator"]')].map((el) =>
       el.getAttribute('role') === 'separator'
         ? '---'
@@ -63,10 +63,13 @@ describe('the app drawer', () => {
       'Kelp Forest',
       'Night Ferry',
       'Open Sea Radio',
+      '---',
+      'About',
     ]);
     // Each row shows the activity's glyph by code point: the grid for the dashboard, music for players.
     const glyphs = within(drawer)
       .getAllByRole('button')
+      .slice(0, 5)
       .map((b) => b.querySelector('.fas')!.textContent!.codePointAt(0));
     expect(glyphs).toEqual([61450, 61441, 61441, 61441, 61441]);
 

@@ -14,7 +14,9 @@ import { textStyleCss } from '../../../platform/ui/mui_theme';
 import { ScrollView } from '../../../platform/ui/scroll_view';
 import { ThemeScope, useThemeData } from '../../../platform/ui/theme_scope';
 import { NavigationController } from '../../services/navigation_controller';
-import { DrawerTile, type AppDrawer, type DrawerDivider } from './app_drawer_model';
+import { PrivacyChoicesIcon, usePrivacyChoices } from '../privacy_choices';
+import { privacyTexts } from '../privacy_texts';
+import { DrawerDivider, DrawerTile, type AppDrawer } from './app_drawer_model';
 import { drawerTheme, type DrawerDividerTheme } from './drawer_theme';
 
 const DRAWER_WIDTH = 304;
@@ -41,13 +43,13 @@ export function AppDrawerView(props: { drawer: AppDrawer; open: boolean; onClose
           },
         }}
       >
-        <DrawerContent drawer={props.drawer} divider={divider} />
+        <DrawerContent drawer={props.drawer} divider={divider} onClose={props.onClose} />
       </Drawer>
     </ThemeScope>
   );
 }
 
-function DrawerContent(props: { drawer: AppDrawer; divider: DrawerDividerTheme }) {
+function DrawerContent(props: { drawer: AppDrawer; divider: DrawerDividerTheme; onClose: () => void }) {
   const { drawer } = props;
   const theme = useThemeData();
   return (
@@ -84,6 +86,7 @@ function DrawerContent(props: { drawer: AppDrawer; divider: DrawerDividerTheme }
               <DividerLine key={`divider-${i}`} item={item} theme={props.divider} />
             ),
           )}
+          <PrivacyChoicesTile divider={props.divider} onClose={props.onClose} />
         </List>
       </ScrollView>
     </>
@@ -107,6 +110,32 @@ function DividerLine(props: { item: DrawerDivider; theme: DrawerDividerTheme }) 
         }}
       />
     </Box>
+  );
+}
+
+/** Where consent applies, the last row, under a divider: it closes the drawer and opens the consent form. */
+function PrivacyChoicesTile(props: { divider: DrawerDividerTheme; onClose: () => void }) {
+  const privacy = usePrivacyChoices();
+  const theme = useThemeData();
+  if (!privacy.available) return null;
+  const iconSize = theme.iconTheme.size ?? 24;
+  return (
+    <>
+      <DividerLine item={new DrawerDivider()} theme={props.divider} />
+      <ListItem disablePadding>
+        <ListItemButton
+          onClick={() => {
+            props.onClose();
+            privacy.open();
+          }}
+        >
+          <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: theme.iconTheme.color?.toCss() }}>
+            <PrivacyChoicesIcon sx={{ fontSize: iconSize }} />
+          </ListItemIcon>
+          <ListItemText primary={privacyTexts.privacyChoices} />
+        </ListItemButton>
+      </ListItem>
+    </>
   );
 }
 

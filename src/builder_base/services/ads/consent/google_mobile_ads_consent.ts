@@ -1,14 +1,21 @@
 import { crashReporter } from '../../../../platform/crash_reporting/crash_reporting';
-import { ConsentStatus, type Consent, type ConsentForm } from '../../../../platform/consent/consent';
+import {
+  ConsentStatus,
+  PrivacyOptionsRequirementStatus,
+  type Consent,
+  type ConsentForm,
+} from '../../../../platform/consent/consent';
 import type { UmpOutdatePlatform } from '../../../../ump_outdate/ump_outdate_platform';
 import { adsPlatform } from '../ads_platform';
 import { GdprConsent } from './gdpr_consent';
+import { PrivacyOptionsCubit } from './privacy_options_cubit';
 
 /**
  * The consent step before any ad is requested: drops a stored choice that has gone out of date, asks the
  * consent platform whether consent is needed and shows its form while the user has not chosen. The rest
  * runs in the platform's callbacks after `requestConsent` has returned; the app never reads the outcome,
- * since the ads layer applies the stored choice to every request itself.
+ * since the ads layer applies the stored choice to every request itself. Where consent applies, the choice
+ * stays changeable: `privacyOptions` offers the form again.
  */
 export class GoogleMobileAdsConsent {
   private static _instance: GoogleMobileAdsConsent | undefined;
@@ -25,7 +32,13 @@ export class GoogleMobileAdsConsent {
     private readonly _consent: () => Consent = () => adsPlatform().consent,
     private readonly _umpOutdate: () => UmpOutdatePlatform = () => adsPlatform().umpOutdate,
     private readonly _fallback: () => GdprConsent = () => GdprConsent.instance,
+    private readonly _privacyOptions: () => PrivacyOptionsCubit = () => PrivacyOptionsCubit.instance,
   ) {}
+
+  /** "Privacy choices": offered once the consent platform says the choice must stay changeable. */
+  get privacyOptions(): PrivacyOptionsCubit {
+    return this._privacyOptions();
+  }
 
   /** Returns once the consent request is sent; its failures are dropped, a failing `deleteTCString` is not. */
   async requestConsent(): Promise<void> {
@@ -33,7 +46,10 @@ export class GoogleMobileAdsConsent {
     const consent = this._consent();
     consent.consentInformation.requestConsentInfoUpdate(
       {},
-      () => this._background(this._onInfoUpdated(consent)),
+      () => {
+        this._background(this._updatePrivacyOptions(consent));
+        this._background(this._onInfoUpdated(consent));
+      },
       () => {},
     );
   }
@@ -48,6 +64,11 @@ export class GoogleMobileAdsConsent {
         .captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined })
         .catch(() => undefined);
     });
+  }
+
+  private async _updatePrivacyOptions(consent: Consent): Promise<void> {
+    const status = await consent.consentInformation.getPrivacyOptionsRequirementStatus();
+    this.privacyOptions.offer(consent, status === PrivacyOptionsRequirementStatus.required);
   }
 
   private async _onInfoUpdated(consent: Consent): Promise<void> {
