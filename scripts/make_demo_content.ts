@@ -431,7 +431,7 @@ const ABOUT_TEXT = [
     'is slow and soft, without sudden sounds, so it can play in the background while you do something else.',
   'Pick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads ' +
     'and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea ' +
-    'Radio, opened from its card there too, streams one longer piece.',
+    'Radio, in the menu beside them, streams one longer piece.',
   'Playback carries on when you leave the app or lock the screen; the notification lets you pause, skip or ' +
     'stop. All music and pictures in Tidewave were made for the app.',
 ].join('\n\n');
@@ -709,7 +709,8 @@ async function main() {
         routeId: DASHBOARD_ID,
         generation: DASHBOARD.generation,
         title: 'MENU PLAYLIST',
-        header: 'none',
+        // The menu reaches what the cards do not: the online player, the about screen, the privacy choices.
+        header: 'drawer',
         background: pictures.dashboardBackground,
         elements: [
           { section: 'Calm collections', key: 'titlelistgroup_1625064529_fc12527a08' },
@@ -729,12 +730,14 @@ async function main() {
       },
     ],
     drawer: {
-      title: 'Header Title',
-      subtitle: '',
+      title: 'Tidewave',
+      subtitle: 'Calm music for quiet hours',
       items: [
         { tile: 'menu' },
         { divider: true },
         ...[...players, onlinePlayer].map((p) => ({ tile: p.id })),
+        { divider: true },
+        { tile: 'about' },
       ],
     },
     ads: { interstitialInterval: 120000, banner: [{}], interstitial: [{}], native: [{}] },

@@ -292,7 +292,7 @@ export const appContent = {
       generation: '1731661385806385',
       routeId: '/dashboard_1625064088_1b8a119a0d',
       title: 'MENU PLAYLIST',
-      navigationMode: 'none',
+      navigationMode: 'drawer',
       backgroundImage: 'downloaded_assets/dashboard_1625064088_1b8a119a0d/file_1672309702311.png',
       elements: [
         {
@@ -324,13 +324,13 @@ export const appContent = {
       title: 'About',
       subtitle: 'Calm music for quiet hours',
       description:
-        'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, opened from its card there too, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
+        'Tidewave is a small library of calm music for reading, resting and drifting off to sleep. Every piece is slow and soft, without sudden sounds, so it can play in the background while you do something else.\n\nPick a collection on the start screen: Harbour Lights for warm piano evenings, Kelp Forest for deep pads and glassy bells, and Night Ferry for gentle plucked patterns that rock like a boat at night. Open Sea Radio, in the menu beside them, streams one longer piece.\n\nPlayback carries on when you leave the app or lock the screen; the notification lets you pause, skip or stop. All music and pictures in Tidewave were made for the app.',
     },
   ],
   startActivityId: '/dashboard_1625064088_1b8a119a0d',
   drawer: {
-    title: 'Header Title',
-    subtitle: '',
+    title: 'Tidewave',
+    subtitle: 'Calm music for quiet hours',
     items: [
       {
         tile: '/dashboard_1625064088_1b8a119a0d',
@@ -349,6 +349,12 @@ export const appContent = {
       },
       {
         tile: '/audioplayeronline_1675222927_d77e1d2635',
+      },
+      {
+        divider: true,
+      },
+      {
+        tile: '/about',
       },
     ],
   },

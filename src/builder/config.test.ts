@@ -23,9 +23,10 @@ describe('configuration records', () => {
     const models = activities.map((a) => a.model);
     const tiles = drawer.items.filter((i): i is DrawerTile => i instanceof DrawerTile);
     expect(drawer.items[1]).toBeInstanceOf(DrawerDivider);
-    // Dashboard first, then the four players in list order, each the very model object.
-    expect(tiles.map((t) => t.model)).toEqual([models[4], models[0], models[1], models[2], models[3]]);
-    tiles.forEach((t, i) => expect(t.model).toBe([models[4], ...models.slice(0, 4)][i]));
+    // Dashboard first, then the four players in list order, then the about screen, each the very model object.
+    const order = [models[4], ...models.slice(0, 4), models[5]];
+    expect(tiles.map((t) => t.model)).toEqual(order);
+    tiles.forEach((t, i) => expect(t.model).toBe(order[i]));
 
     const app = buildAppModel(config);
     const dashboard = models[4] as DashboardModel;

@@ -20,7 +20,7 @@ import { lazyScreen } from './lazy_screen';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
 
-// Only screens with a drawer need its code, and only once it is drawn.
+// Only screens with a drawer need its code, and only once it is opened.
 const AppDrawerView = lazyScreen(() =>
   import('../widgets/drawer/app_drawer').then((m) => m.AppDrawerView),
 ).Screen;
@@ -40,11 +40,15 @@ export function useScreenDrawer() {
   const navigator = useNavigator();
   const route = useRoute();
   const [open, setOpen] = useState(false);
+  // Drawn from its first opening on, so its code loads then and it still plays its closing slide.
+  const [used, setUsed] = useState(false);
   const entry = useRef<LocalHistoryEntry | null>(null);
   return {
     open,
+    used,
     openDrawer: () => {
       if (entry.current) return;
+      setUsed(true);
       entry.current = navigator.addLocalHistoryEntry(route, () => {
         entry.current = null;
         setOpen(false);
@@ -92,7 +96,7 @@ export function ActivityScaffold(props: {
         <Box component="footer" sx={{ flex: 'none' }}>
           {model.showBanner ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
         </Box>
-        {model.navigationMode === 'drawer' ? (
+        {model.navigationMode === 'drawer' && drawer.used ? (
           <AppDrawerView drawer={app.appDrawer} open={drawer.open} onClose={drawer.closeDrawer} />
         ) : null}
       </Box>
