@@ -105,7 +105,7 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
           <ContentFailureDialog
             title={state.errorState.title}
             message={failureMessage(state.errorState.message)}
-            onRetry={() => cubit.loadTracks(model.contentSource)}
+            onRetry={() => void cubit.retryAfterFailure()}
           />
         </Box>
       );

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AudioPlayerRepository } from '../audio_player_activity/audio_player_repository';
+import {
+  AudioPlayerAudiosListRepository,
+  AudioPlayerRepository,
+} from '../audio_player_activity/audio_player_repository';
+import { FakeConnectivity } from '../platform/device/connectivity';
 import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
 import type { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
 import { AudioService } from '../platform/audio_service/audio_service';
@@ -464,6 +468,81 @@ describe('stop from the notification, and errors', () => {
     await env.settle();
     expect(env.log).toContain('create 1');
     expect(env.playingPlayers).toEqual([env.players[1]]);
+  });
+});
+
+describe('a playlist that failed offline', () => {
+  it('plays by itself, once, as soon as the device is back online, and no error is told again', async () => {
+    env = new PlayerEnv();
+    env.failing = new Set([0, 1]);
+    env.connectivity.online = false;
+    const a = await env.open(A, tracks('a', 2));
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(a.state.tracksStatus).toBe(TracksStatus.tracksError);
+    expect(env.connectivity.listenerCount).toBe(1);
+
+    const states = record(a);
+    env.failing = new Set();
+    env.connectivity.goOnline();
+    await env.settle();
+    expect(a.state).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isPlayerActive: true });
+    expect(env.playingPlayers).toEqual([env.players.at(-1)]);
+    // The failure is over: from the retry on, no state reports an error.
+    expect(states.filter((s) => s.activePlayerStatus === ActivePlayerStatus.error)).toEqual([]);
+    expect(env.connectivity.listenerCount).toBe(0);
+    const players = env.players.length;
+    env.connectivity.goOnline();
+    await env.settle();
+    expect(env.players).toHaveLength(players);
+  });
+
+  it('"Try again" plays what failed to start, without an error; a failure while online waits for nothing', async () => {
+    env = new PlayerEnv();
+    env.failing = new Set([0, 1]);
+    const a = await env.open(A, tracks('a', 2));
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(a.state.tracksStatus).toBe(TracksStatus.tracksError);
+    expect(env.connectivity.listenerCount).toBe(0);
+
+    const states = record(a);
+    env.failing = new Set();
+    await a.retryAfterFailure();
+    await env.settle();
+    expect(states.filter((s) => s.activePlayerStatus === ActivePlayerStatus.error)).toEqual([]);
+    expect(env.playingPlayers).toEqual([env.players.at(-1)]);
+  });
+
+  it('a load that failed offline loads again when online; leaving the screen stops waiting', async () => {
+    env = new PlayerEnv();
+    const connectivity = new FakeConnectivity(false);
+    let fail = true;
+    const holder = new AudioPlayerCubit(A, env.coordinator, {
+      connectivity,
+      createRepository: (source) =>
+        fail
+          ? new (class extends AudioPlayerRepository {
+              async getAudios(): Promise<never> {
+                throw Object.assign(new Error('offline'), { name: 'NetworkError' });
+              }
+            })()
+          : new AudioPlayerAudiosListRepository(source),
+    });
+    await holder.loadTracks(contentSource(tracks('a', 2)));
+    expect(holder.state.tracksStatus).toBe(TracksStatus.tracksError);
+    fail = false;
+    connectivity.goOnline();
+    await env.settle();
+    // Loaded, not played: nothing was pressed.
+    expect(holder.state).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, isPlayerActive: false });
+
+    connectivity.online = false;
+    fail = true;
+    await holder.loadTracks(contentSource(tracks('a', 2)));
+    expect(connectivity.listenerCount).toBe(1);
+    await holder.close();
+    expect(connectivity.listenerCount).toBe(0);
   });
 });
 

@@ -19,6 +19,7 @@ import { prepareMediaElement } from '../platform/audio_player/standby_element';
 import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { MediaItem } from '../platform/audio_service/media_item';
 import { webClock, type Clock, type TimerHandle } from '../platform/clock/clock';
+import { webConnectivity, type Connectivity } from '../platform/device/connectivity';
 import { debugPrint, developerLog } from '../platform/logging/logging';
 import { Cubit } from '../platform/state/cubit';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
@@ -80,6 +81,8 @@ export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = Au
   clock?: Clock;
   /** The notification channel's id. */
   packageName?: string;
+  /** Tells when the device comes back online, so a playlist that failed offline is tried again. */
+  connectivity?: Connectivity;
 }
 
 function errorName(error: unknown): unknown {
@@ -112,6 +115,13 @@ export abstract class ActivePlayerCubit<
   private readonly _temporaryDirectory: TemporaryDirectory;
   private readonly _createRepository: (contentSource: T) => AudioPlayerRepository;
   private readonly _packageName: string | undefined;
+  private readonly _connectivity: Connectivity;
+  /** The source of the last load, which a retry loads again. */
+  private _contentSource: T | undefined;
+  /** Set while the failure on screen came from starting playback: its retry plays once loaded. */
+  private _failedWhilePlaying = false;
+  /** Stops waiting for the device to come back online. */
+  private _stopWaitingForOnline: (() => void) | undefined;
   private readonly _clock: Clock;
   private readonly _prepareAudio: ((uri: string) => void) | undefined;
   /** The track last handed to `_prepareAudio`. */
@@ -146,6 +156,7 @@ export abstract class ActivePlayerCubit<
     this._createRepository =
       options.createRepository ?? ((source) => new AudioPlayerAudiosListRepository(source));
     this._packageName = options.packageName;
+    this._connectivity = options.connectivity ?? webConnectivity;
     this._prepareAudio =
       options.prepareAudio ?? (options.createAudioPlayer ? undefined : (uri) => prepareMediaElement(uri));
     this.coverImageRepository =
@@ -166,7 +177,14 @@ export abstract class ActivePlayerCubit<
 
   /** Loads the playlist of `contentSource` into `inactiveQueue`; failures become an error state. */
   async loadTracks(contentSource: T): Promise<void> {
-    this._update({ tracksStatus: TracksStatus.tracksLoading });
+    this._contentSource = contentSource;
+    this._stopWaitingOnline();
+    // A failure being retried is over: the screen must not report it again as the playlist loads.
+    this._update(
+      this.state.activePlayerStatus === ActivePlayerStatus.error
+        ? { tracksStatus: TracksStatus.tracksLoading, activePlayerStatus: ActivePlayerStatus.initial }
+        : { tracksStatus: TracksStatus.tracksLoading },
+    );
     try {
       const response = await this._createRepository(contentSource).getAudios();
       const items = response.data;
@@ -188,7 +206,40 @@ export abstract class ActivePlayerCubit<
         errorState = loadingErrorState();
       }
       this._update({ tracksStatus: TracksStatus.tracksError, errorState });
+      this._retryWhenOnline();
     }
+  }
+
+  /**
+   * The failure panel's retry: loads the playlist again and, when the failure came from starting it, starts
+   * it once loaded, as the press that failed asked.
+   */
+  async retryAfterFailure(): Promise<void> {
+    const source = this._contentSource;
+    if (!source || this.isClosed) return;
+    const play = this._failedWhilePlaying;
+    this._failedWhilePlaying = false;
+    await this.loadTracks(source);
+    const state = this.state;
+    if (play && !this.isClosed && state.tracksStatus === TracksStatus.tracksLoaded) {
+      await this.startPlayer(this.playerId, state.inactivePlayerIndex, state.inactiveQueue);
+    }
+  }
+
+  /** A failure that happened offline is tried again, once, as soon as the device is back online. */
+  private _retryWhenOnline(): void {
+    this._stopWaitingOnline();
+    if (this.isClosed || this._connectivity.isOnline()) return;
+    const stop = this._connectivity.onOnline(() => {
+      this._stopWaitingOnline();
+      if (this.state.tracksStatus === TracksStatus.tracksError) void this.retryAfterFailure();
+    });
+    this._stopWaitingForOnline = stop;
+  }
+
+  private _stopWaitingOnline(): void {
+    this._stopWaitingForOnline?.();
+    this._stopWaitingForOnline = undefined;
   }
 
   // Starting
@@ -383,6 +434,8 @@ export abstract class ActivePlayerCubit<
       inactivePlayerIndex: 0,
       currentInactiveMediaItem: this.state.inactiveQueue[0],
     });
+    this._failedWhilePlaying = true;
+    this._retryWhenOnline();
     const singleton = AudioHandlerSingleton.instance;
     singleton
       .exclusive(async () => {
@@ -621,6 +674,7 @@ export abstract class ActivePlayerCubit<
 
   /** Cancels every subscription this holder made; the handler plays on. */
   protected cancelSubscriptions(): void {
+    this._stopWaitingOnline();
     this._artworkGeneration++;
     this._cancelEndTimer();
     this._cancel('_coordinatorSubscription');

@@ -2,6 +2,7 @@
 // session bound through the real AudioService, an in-memory asset bundle with real tagged files, a temporary
 // directory that counts its URLs, and a log of the moments that matter for ordering (players made, stopped,
 // disposed; coordinator ids).
+import { FakeConnectivity } from '../../platform/device/connectivity';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AudiosListContentSource } from '../../audio_player_activity/audios_list_content_source';
@@ -90,6 +91,8 @@ export class PlayerEnv {
   failing = new Set<number>();
   trackMs = TRACK_MS;
   failInit = false;
+  /** What the holders made from now on hear about the network. */
+  readonly connectivity = new FakeConnectivity();
   /** Picture extractions under way; `settle` waits for them. */
   readonly extractions = new Set<Promise<unknown>>();
   private _nextUrl = 0;
@@ -190,6 +193,7 @@ export class PlayerEnv {
         },
       }),
       packageName: 'com.example.tests',
+      connectivity: this.connectivity,
     });
     this.holders.push(holder);
     await holder.loadTracks(contentSource(list));
