@@ -18,12 +18,23 @@ export class WebAppUpdates implements AppUpdates {
 
   readonly updateAvailable: Observable<boolean> = this._available.asObservable();
 
-  constructor(private readonly _url: string) {}
+  constructor(
+    private readonly _url: string,
+    private readonly _loadWorkbox: () => Promise<typeof import('workbox-window')> = () =>
+      import('workbox-window'),
+  ) {}
 
   /** Registers the worker (where the browser has them) and asks it to cache the tracks it lacks. */
   async register(): Promise<void> {
     if (!('serviceWorker' in navigator)) return;
-    const { Workbox } = await import('workbox-window');
+    let Workbox: typeof import('workbox-window').Workbox;
+    try {
+      ({ Workbox } = await this._loadWorkbox());
+    } catch {
+      // Its code could not be fetched (the connection dropped before it was cached): the app runs from the
+      // network as before, and the next start registers the worker.
+      return;
+    }
     const wb = new Workbox(this._url, { scope: './' });
     this._wb = wb;
     wb.addEventListener('waiting', () => this._available.next(true));
