@@ -128,7 +128,7 @@ describe('BottomBanner', () => {
     expect(view.container.querySelector('[data-banner-state]')).toBeNull();
   });
 
-  test('a banner that fails is dropped at the next rebuild and not asked for again', async () => {
+  test('a banner that fails is dropped at once, leaving the empty slot, and not asked for again', async () => {
     bannerManagerWith([new AdmobBanner('ca-app-pub-0000000000000001/0000000001')]);
     sdk.outcome = 'noFill';
     const model = adModel();
@@ -139,15 +139,19 @@ describe('BottomBanner', () => {
     );
     await settle();
     expect(sdk.banners[0].disposed).toBe(true);
+    // No rebuild of the slot is needed for the box to go.
+    const box = view.container.querySelector('[data-banner-state]') as HTMLElement;
+    expect(box.dataset.bannerState).toBe('failed');
+    expect(getComputedStyle(box)).toMatchObject({ width: '0px', height: '0px' });
     view.rerender(
       <ThemeScope theme={theme}>
         <BottomBanner model={model} />
       </ThemeScope>,
     );
     await settle();
-    const box = view.container.querySelector('[data-banner-state]') as HTMLElement;
-    expect(box.dataset.bannerState).toBe('failed');
-    expect(getComputedStyle(box)).toMatchObject({ width: '0px', height: '0px' });
+    expect(view.container.querySelector('[data-banner-state]')?.getAttribute('data-banner-state')).toBe(
+      'failed',
+    );
     expect(sdk.requests).toHaveLength(1);
   });
 });

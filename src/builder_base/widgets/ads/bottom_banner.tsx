@@ -11,11 +11,12 @@ import { BannerStateCubit } from './banner_state_cubit';
 
 /**
  * One SDK banner of the standard 320 x 50 size, loaded when the view starts and disposed when it goes.
- * A banner that fails to load is dropped; the slot shows that at its next rebuild.
+ * A banner that fails to load is dropped, and the slot shrinks at once to its empty size: a blank box the
+ * size of an ad would only push the screen's content up for nothing.
  */
 function AdmobBannerWidget(props: { banner: BannerWidgetSpec }) {
   const [isLoaded, setIsLoaded] = useState(false);
-  const hasFailed = useRef(false);
+  const [hasFailed, setHasFailed] = useState(false);
   const container = useRef<HTMLDivElement>(null);
   // A rebuilt slot hands a new view object; impressions go to the latest one's callback.
   const latest = useRef(props.banner);
@@ -32,7 +33,10 @@ function AdmobBannerWidget(props: { banner: BannerWidgetSpec }) {
           if (alive) setIsLoaded(true);
         },
         onAdFailedToLoad: (failed) => {
-          hasFailed.current = true;
+          if (alive) {
+            setIsLoaded(false);
+            setHasFailed(true);
+          }
           void failed.dispose().catch(() => undefined);
         },
         onAdImpression: (shown) => {
@@ -51,7 +55,7 @@ function AdmobBannerWidget(props: { banner: BannerWidgetSpec }) {
     };
   }, []);
 
-  if (hasFailed.current) return <Box data-banner-state="failed" sx={{ width: 0, height: 0 }} />;
+  if (hasFailed) return <Box data-banner-state="failed" sx={{ width: 0, height: 0 }} />;
   return (
     <Box
       data-banner-state={isLoaded ? 'loaded' : 'loading'}
