@@ -1,10 +1,13 @@
 import { Box, Slider, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
+import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { timeLabel } from './time_label';
 
 /** How far the arrow keys and the page keys move the position, in milliseconds. */
 const KEY_STEP = 5_000;
 const PAGE_STEP = 30_000;
+/** The slider's rail, which its padding centres in the touch area. */
+const RAIL_HEIGHT = 4;
 
 /** The slider value for a drag value (if any) and a position: never beyond the track's end. */
 function seekBarValue(dragValue: number | undefined, position: number, max: number): number {
@@ -84,7 +87,14 @@ export function SeekBar(props: {
           rebuild();
         }}
         onChangeCommitted={(_e, v) => release(v as number)}
-        sx={{ display: 'block', py: 1.5 }}
+        // The touch area is 48 px high, like every other control, with a fine or a coarse pointer (the
+        // toolkit pads a slider less for touch by default).
+        sx={{
+          display: 'block',
+          boxSizing: 'content-box',
+          py: `${(TOUCH_TARGET - RAIL_HEIGHT) / 2}px`,
+          '@media (pointer: coarse)': { py: `${(TOUCH_TARGET - RAIL_HEIGHT) / 2}px` },
+        }}
       />
       <Typography
         variant="caption"

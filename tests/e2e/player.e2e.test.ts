@@ -198,6 +198,15 @@ describe('the player screen', () => {
     await p.play.click();
     await theOnePlaying(page);
     await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(17_000);
+    // The slider's touch area is as high as every other control's, and a touch near its edge still lands on it.
+    const area = await p.seek.evaluate((el) => {
+      const root = el.closest('.MuiSlider-root')!;
+      const box = root.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 2);
+      return { height: box.height, hit: hit !== null && root.contains(hit) };
+    });
+    expect(area.height).toBeGreaterThanOrEqual(48);
+    expect(area.hit).toBe(true);
     const max = Number(await p.seek.getAttribute('aria-valuemax'));
 
     const track = (await p.region.locator('.MuiSlider-root').boundingBox())!;
