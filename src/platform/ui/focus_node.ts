@@ -114,6 +114,34 @@ export class FocusNode {
   }
 }
 
+/**
+ * Gives the focus back to where it was when a part of the page (a bar, a panel) opened, once that part has
+ * closed and left the focus to no one: a keyboard user goes on from the control that opened it.
+ */
+export class FocusReturn {
+  private _opener: HTMLElement | null = null;
+
+  /** Notes the element that has the focus now, as the part opens. */
+  remember(): void {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    this._opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
+
+  /** After the next frame, focuses the noted element again if the focus went nowhere in the meantime. */
+  restore(): void {
+    const opener = this._opener;
+    this._opener = null;
+    if (!opener) return;
+    addPostFrameCallback(() => {
+      const doc = opener.ownerDocument;
+      const active = doc.activeElement;
+      const lost = !active || active === doc.body || active.closest('[inert]') !== null;
+      if (lost && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    });
+  }
+}
+
 /** Takes keyboard focus away from whatever has it, so the on-screen keyboard hides. */
 export function unfocusCurrent(): void {
   if (typeof document === 'undefined') return;

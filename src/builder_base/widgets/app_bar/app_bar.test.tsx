@@ -95,6 +95,24 @@ describe('the action row', () => {
     // And keeps it once the menu is gone.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+    // Esc closes the bar and the focus goes back to the menu's button, not to the page.
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Show menu' })).toHaveFocus());
+  });
+
+  test.each([
+    ['Esc', () => fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: 'Escape' })],
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close search' }))],
+  ])('%s closes the bar and gives the focus back to the Search button', async (_name, close) => {
+    renderAppBar([]);
+    const button = screen.getByRole('button', { name: 'Search' });
+    button.focus();
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus());
+    screen.getByRole('button', { name: 'Close search' }).focus();
+    if (_name === 'Esc') screen.getByRole('textbox', { name: 'Search' }).focus();
+    act(close);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).toHaveFocus());
   });
 });
 

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../platform/state';
-import { FocusNode } from '../../../platform/ui/focus_node';
+import { FocusNode, FocusReturn } from '../../../platform/ui/focus_node';
 
 export abstract class SearchBarEvent {}
 export class OpenSearchBarEvent extends SearchBarEvent {}
@@ -19,17 +19,25 @@ export class SearchBarOpenState extends SearchBarState {}
 
 export const isOpen = (state: SearchBarState) => state instanceof SearchBarOpenState;
 
-/** The open or closed search bar of one app bar. Opening focuses the field; closing hides the keyboard. */
+/**
+ * The open or closed search bar of one app bar. Opening focuses the field; closing hides the keyboard and
+ * gives the focus back to the control that opened the bar (the search button, or the overflow menu's).
+ */
 export class SearchBarBloc extends Bloc<SearchBarEvent, SearchBarState> {
+  private readonly _focusReturn = new FocusReturn();
+
   constructor(focusNode: FocusNode = new FocusNode()) {
     super(new SearchBarClosedState(focusNode));
     this.on(OpenSearchBarEvent, (_event, emit) => {
+      if (!this.isOpen) this._focusReturn.remember();
       emit(new SearchBarOpenState(this.state.focusNode));
       this.state.focusNode.requestFocus();
     });
     this.on(CloseSearchBarEvent, (_event, emit) => {
+      const wasOpen = this.isOpen;
       emit(new SearchBarClosedState(this.state.focusNode));
       this.state.focusNode.unfocus();
+      if (wasOpen) this._focusReturn.restore();
     });
   }
 
