@@ -1,5 +1,6 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { watchKeyboardFocusInFrame } from '../../../platform/ui/frame_focus';
 import { useEffect, useRef, useState } from 'react';
 import { KESTREL_NATIVE_AD_FACTORY, type NativeAd } from '../../../platform/mobile_ads/mobile_ads';
 import { addPostFrameCallback } from '../../../platform/ui/post_frame';
@@ -75,9 +76,17 @@ export function AdmobNativeWrapper(props: { wrapper: NativeAdWrapperSpec }) {
     };
   }, []);
 
+  // The ad is drawn in a frame, whose focus the page's own focus ring cannot show: the card draws it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
+  useEffect(() => {
+    const el = container.current;
+    return el ? watchKeyboardFocusInFrame(el, setKeyboardFocus) : undefined;
+  }, []);
+
   return (
     <Box
       data-native-ad-state={isLoaded ? 'loaded' : 'waiting'}
+      data-keyboard-focus={keyboardFocus || undefined}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -85,6 +94,10 @@ export function AdmobNativeWrapper(props: { wrapper: NativeAdWrapperSpec }) {
         alignItems: 'center',
         justifyContent: 'center',
         visibility: isLoaded ? 'visible' : 'hidden',
+        // Inside the card, which clips what is drawn beyond it.
+        outline: keyboardFocus ? '2px solid currentColor' : 'none',
+        outlineOffset: '-3px',
+        zIndex: keyboardFocus ? 1 : undefined,
       }}
     >
       <Box ref={container} sx={{ width: '100%', height: '100%' }} />
