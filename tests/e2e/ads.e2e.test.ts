@@ -77,6 +77,80 @@ describe('consent', () => {
   });
 });
 
+type TcfAnswer = Record<string, unknown> & { tcString?: string };
+/** Asks the page's consent API as an ad tag on the page would. */
+const tcfapi = (page: Page, command: 'ping' | 'getTCData') =>
+  page.evaluate(
+    (c) =>
+      new Promise<TcfAnswer>((resolve) =>
+        (window as unknown as { __tcfapi: (...args: unknown[]) => void }).__tcfapi(c, 2, (data: TcfAnswer) =>
+          resolve(data),
+        ),
+      ),
+    command,
+  );
+
+describe('privacy choices', () => {
+  test('while the dialog shows the consent API says so; after "Reject all" the about screen reopens it with nothing on, and "Accept all" there is what the next ad request carries', async () => {
+    // No interstitial holds the moves below.
+    await service.setAdAnswers({ interstitial: 'noFill' });
+    const app = await openApp('', { consent: 'ask', ads: true });
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: 'Your privacy' });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await tcfapi(page, 'ping')).toMatchObject({
+      cmpLoaded: true,
+      cmpStatus: 'loaded',
+      displayStatus: 'visible',
+      gdprApplies: true,
+    });
+    // The two choices are alike: same look, same size.
+    const [reject, accept] = await Promise.all(
+      ['Reject all', 'Accept all'].map((name) => dialog.getByRole('button', { name }).boundingBox()),
+    );
+    expect(reject!.height).toBeGreaterThanOrEqual(48);
+    expect([reject!.width, reject!.height]).toEqual([accept!.width, accept!.height]);
+    await dialog.getByRole('button', { name: 'Reject all' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await tcfapi(page, 'ping')).toMatchObject({ cmpLoaded: true, displayStatus: 'hidden' });
+    const rejected = (await tcfapi(page, 'getTCData')).tcString;
+    expect(rejected).toBeTruthy();
+
+    // The about screen, from the dashboard's menu.
+    await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
+    await page.locator('[aria-label="Navigation menu"]').getByRole('button', { name: 'About' }).click();
+    const about = page.getByRole('region', { name: 'About page' });
+    await about.waitFor();
+    await about.getByRole('button', { name: 'Privacy choices' }).click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Manage options' }).click();
+    const details = page.getByRole('dialog', { name: 'Your privacy choices' });
+    const switches = details.getByRole('switch');
+    expect(await switches.count()).toBeGreaterThan(0);
+    for (const s of await switches.all()) expect(await s.isChecked()).toBe(false);
+    await page.screenshot({ path: 'tests/e2e/__screenshots__/privacy_choices.png' });
+    await details.getByRole('button', { name: 'Accept all' }).click();
+    await details.waitFor({ state: 'detached' });
+    const accepted = (await tcfapi(page, 'getTCData')).tcString;
+    expect(accepted).toBeTruthy();
+    expect(accepted).not.toBe(rejected);
+
+    // The next screen's banner asks with the new choice.
+    const before = (await service.requests('/ads/v1/ad')).length;
+    await page.goBack();
+    await waitForDashboard(page);
+    await page.getByRole('button', { name: /Harbour Lights/ }).click();
+    await expect
+      .poll(async () => (await service.requests('/ads/v1/ad')).length, { timeout: 15_000 })
+      .toBeGreaterThan(before);
+    const after = (await service.requests('/ads/v1/ad')).slice(before);
+    for (const request of after) {
+      expect(request.query).toMatchObject({ gdpr: '1', gdpr_consent: accepted });
+    }
+    await app.close();
+  });
+});
+
 describe('banner and native ads on the dashboard', () => {
   test('the dashboard shows a banner and a native ad; a banner impression gives one event', async () => {
     const app = await openApp('', { ads: true });
@@ -105,6 +179,20 @@ describe('banner and native ads on the dashboard', () => {
     expect(events.filter((e) => e.name === 'v3-imp-native-ad')).toEqual([
       expect.objectContaining({ params: { name: 'adMobNative' } }),
     ]);
+    await app.close();
+  });
+
+  test('a forced banner no-fill leaves the slot at its empty height at once', async () => {
+    await service.setAdAnswers({ banner: 'noFill' });
+    const app = await openApp('', { ads: true });
+    const { page } = app;
+    await waitForDashboard(page);
+    const footer = dashboard(page).locator('footer');
+    await footer.locator('[data-banner-state="failed"]').waitFor({ state: 'attached', timeout: 15_000 });
+    // The border (0.5, drawn as one pixel) and the padding (16 above, 8 below), nothing for the ad.
+    const slot = (await footer.locator('[data-banner-slot]').boundingBox())!;
+    expect(slot.height).toBeGreaterThanOrEqual(24);
+    expect(slot.height).toBeLessThanOrEqual(25);
     await app.close();
   });
 

@@ -192,6 +192,54 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
   });
 });
 
+describe('back online', () => {
+  test('the online player that failed offline plays by itself once the device is back online, with no error', async () => {
+    const app = await openApp(`#${PLAYERS.online.id}`);
+    const { page, context } = app;
+    const online = player(page);
+    await online.play.waitFor({ timeout: 15_000 });
+    await watchMedia(page);
+    await context.setOffline(true);
+    await online.play.click();
+    const panel = online.region.getByRole('alertdialog');
+    await panel.waitFor({ timeout: 15_000 });
+    expect(await panel.textContent()).toContain(
+      'You are offline. This track plays once you are back online.',
+    );
+    // From here on every new alert the page shows is noted (the offline one already up is not).
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __alerts: string[] }).__alerts = seen;
+      const alerts = () => [...document.querySelectorAll('[role="alert"], [role="alertdialog"]')];
+      const before = new Set(alerts());
+      new MutationObserver(() => {
+        for (const el of alerts()) {
+          if (before.has(el)) continue;
+          before.add(el);
+          seen.push(el.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    await context.setOffline(false);
+    await online.pause.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media.elements.some(
+              (e) => !e.paused && e.currentTime > 0.3,
+            ),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(await panel.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts)).toEqual([]);
+    await app.close();
+  });
+});
+
 /** A copy of the test build on a service of its own; `serveSecondBuild` puts a second build in its place. */
 async function updatableService() {
   const dist = await mkdtemp(join(tmpdir(), 'tidewave-e2e-update-'));

@@ -160,7 +160,7 @@ describe('a failing track', () => {
     await app.close();
   });
 
-  test('every entry fails: nothing claims to play, the failure panel offers "Try again", which recovers', async () => {
+  test('every entry fails: nothing claims to play, the failure panel offers "Try again", which plays without a second tap', async () => {
     const { app, page } = await harbour(HARBOUR_TRACKS.map((_, i) => i));
     const p = player(page);
     await p.play.click();
@@ -174,9 +174,8 @@ describe('a failing track', () => {
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await panel.click();
-    await p.play.waitFor();
-    await p.play.click();
     await poll(() => playingFile(page)).toBe(file(0));
+    await p.pause.waitFor();
     await agree(page);
     await app.close();
   });
