@@ -105,7 +105,7 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
           <ContentFailureDialog
             title={state.errorState.title}
             message={failureMessage(state.errorState.message)}
-            onRetry={() => void cubit.retryAfterFailure()}
+            onRetry={() => void cubit.retryAfterFailure(model.contentSource)}
           />
         </Box>
       );

@@ -214,8 +214,8 @@ export abstract class ActivePlayerCubit<
    * The failure panel's retry: loads the playlist again and, when the failure came from starting it, starts
    * it once loaded, as the press that failed asked.
    */
-  async retryAfterFailure(): Promise<void> {
-    const source = this._contentSource;
+  async retryAfterFailure(contentSource: T | undefined = this._contentSource): Promise<void> {
+    const source = contentSource;
     if (!source || this.isClosed) return;
     const play = this._failedWhilePlaying;
     this._failedWhilePlaying = false;

@@ -370,11 +370,11 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
       return;
     }
     this._showing = true;
-    // The vendor list came with the form's module, so it is at hand.
-    void loadFormModule().then((m) => {
-      // While the form is up the page's API is the library's, which tells a tag that a consent tool has
-      // loaded and shows its form; the stub would say that none has.
-      void this._cmp?.loaded().catch(() => undefined);
+    // The vendor list came with the form's module, so it is at hand. While the form is up the page's API is
+    // the library's, which tells a tag that a consent tool has loaded and shows its form (the stub would say
+    // that none has): the form shows once it is in place, or once it could not be loaded.
+    const pageApi = this._cmp?.loaded().catch(() => undefined);
+    void Promise.all([loadFormModule(), pageApi]).then(([m]) => {
       this._publish(true);
       const host = doc.createElement('div');
       host.dataset.consentForm = '';
