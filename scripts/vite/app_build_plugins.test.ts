@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { mkdir, mkdtemp, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { shellSizeLimit } from './app_build_plugins';
+import { shellSizeLimit, webpPictures } from './app_build_plugins';
 
 describe("the offline worker's file list", () => {
   test('keeps a track of any length, and leaves out (and names) a shell file over the limit', async () => {
@@ -17,4 +21,42 @@ describe("the offline worker's file list", () => {
       'downloaded_assets/file_2.png is 9.0 MB: not kept for offline use (at most 8 MB)',
     ]);
   });
+});
+
+describe("the content's pictures in a build", () => {
+  test('a large JPEG and a large PNG are scaled to the width the screens draw, each with a WebP copy', async () => {
+    const out = await mkdtemp(join(tmpdir(), 'pictures-'));
+    const folder = join(out, 'downloaded_assets', 'audioplayer_1700000000_0123456789');
+    await mkdir(folder, { recursive: true });
+    // Noise, so the pictures are large in bytes as well as in pixels.
+    const noise = (width: number, height: number) =>
+      sharp(Buffer.from(Array.from({ length: width * height * 3 }, (_, i) => (i * 2654435761) % 251)), {
+        raw: { width, height, channels: 3 },
+      });
+    await noise(3000, 2000).jpeg({ quality: 95 }).toFile(join(folder, 'file_1.jpg'));
+    await noise(1500, 2700)
+      .png()
+      .toFile(join(out, 'downloaded_assets', 'splash_2.png'));
+    await noise(300, 200).png().toFile(join(folder, 'file_3.png'));
+    const small = (await stat(join(folder, 'file_3.png'))).size;
+
+    const plugin = webpPictures() as unknown as {
+      configResolved(c: object): void;
+      writeBundle(): Promise<void>;
+    };
+    plugin.configResolved({ root: out, build: { outDir: out }, publicDir: '' });
+    await plugin.writeBundle();
+
+    const size = async (file: string) => {
+      const meta = await sharp(file).metadata();
+      return [meta.format, meta.width, meta.height];
+    };
+    expect(await size(join(folder, 'file_1.jpg'))).toEqual(['jpeg', 720, 480]);
+    expect(await size(join(folder, 'file_1.webp'))).toEqual(['webp', 720, 480]);
+    expect(await size(join(out, 'downloaded_assets', 'splash_2.png'))).toEqual(['png', 1080, 1944]);
+    expect(await size(join(out, 'downloaded_assets', 'splash_2.webp'))).toEqual(['webp', 1080, 1944]);
+    // A picture already no larger than it is drawn keeps its bytes.
+    expect((await stat(join(folder, 'file_3.png'))).size).toBe(small);
+    expect(await size(join(folder, 'file_3.webp'))).toEqual(['webp', 300, 200]);
+  }, 60_000);
 });

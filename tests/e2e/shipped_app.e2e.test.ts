@@ -4,7 +4,7 @@
 // the first visit it works offline, JPEG pictures too.
 import { spawnSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -126,7 +126,13 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#120a24');
     expect(failures).toEqual([]);
-    expect(await page.content()).not.toContain('Tidewave');
+    // Nothing of the build names the demo app: not the page, the manifest, the code or the worker.
+    const texts = (await readdir(built, { recursive: true })).filter((f) =>
+      /\.(html|js|css|json|webmanifest|txt)$/.test(f),
+    );
+    expect(texts.length).toBeGreaterThan(5);
+    for (const file of texts)
+      expect(await readFile(join(built, file), 'utf8'), file).not.toContain('Tidewave');
     await context.close();
   });
 
