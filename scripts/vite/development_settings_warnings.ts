@@ -77,13 +77,13 @@ export function developmentSettingsInUse(content: AppContent, env: Env): string[
     DEV.analyticsIosApiKey,
     'analytics.iosApiKey',
   );
-  const about = content.activities.some((a) => a.kind === 'about' && a.pageLink === undefined);
+  const about = content.activities.findIndex((a) => a.kind === 'about' && a.pageLink === undefined);
   check(
-    about,
+    about >= 0,
     'VITE_ABOUT_PAGE_LINK',
     "the about screen's link",
     DEV.aboutPageLink,
-    'the about activity\'s "link"',
+    `activities[${about}].link`,
   );
   return out;
 }
