@@ -15,6 +15,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateApp } from '../../scripts/app_generator/generate';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
 import type { AppContent } from '../../src/builder/app_content_types';
+import {
+  alignedOffset,
+  indicatorAlignment,
+} from '../../src/builder_base/activities/splash_screen_activity/splash_layout';
+import type { SplashScreenActivityModel } from '../../src/builder_base/activities/splash_screen_activity/splash_screen_activity_model';
+import { renderAppPage, type PageManifest } from '../../scripts/vite/app_page';
 import { PHONE, waitForDashboard } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -215,5 +221,37 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
     });
     expect(background).toContain(jpeg.replace(/\.jpg$/, ''));
     await context.close();
+  });
+
+  test("the first frame's indicator sits where the splash screen puts it, off centre, on narrow and wide screens", async () => {
+    const splash = {
+      ...content.splash,
+      imageWidth: 540,
+      imageHeight: 960,
+      indicatorX: 120,
+      indicatorY: 300,
+      indicatorSize: 40,
+    };
+    const template = await readFile(join(ROOT, 'index.html'), 'utf8');
+    const manifest = JSON.parse(await readFile(join(built, 'manifest.webmanifest'), 'utf8')) as PageManifest;
+    const html = renderAppPage(template, { ...content, splash }, manifest);
+    for (const screen of [PHONE, { width: 360, height: 600 }, { width: 480, height: 560 }]) {
+      const context = await browser.newContext({ viewport: screen, javaScriptEnabled: false });
+      const page = await context.newPage();
+      await page.setContent(html);
+      const place = await page
+        .locator('#boot-splash .indicator')
+        .evaluate((el) => [getComputedStyle(el).left, getComputedStyle(el).top].map(parseFloat));
+      const expected = alignedOffset(
+        indicatorAlignment(splash as unknown as SplashScreenActivityModel, screen.width, screen.height),
+        screen,
+        { width: 40, height: 40 },
+      );
+      expect(Math.abs(place[0] - expected.left), `left at ${screen.width} x ${screen.height}`).toBeLessThan(
+        4,
+      );
+      expect(Math.abs(place[1] - expected.top), `top at ${screen.width} x ${screen.height}`).toBeLessThan(4);
+      await context.close();
+    }
   });
 });
