@@ -54,4 +54,22 @@ describe('building into a folder', () => {
     await buildInto(join(parent, 'fresh'), async (outDir) => mkdirSync(outDir));
     expect(existsSync(join(parent, 'fresh'))).toBe(true);
   });
+
+  test('a folder of other files, or the checkout itself, is never replaced', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'build-into-'));
+    const photos = join(parent, 'photos');
+    mkdirSync(photos);
+    writeFileSync(join(photos, 'holiday.jpg'), 'x');
+    let built = false;
+    const build = async () => {
+      built = true;
+    };
+    await expect(buildInto(photos, build)).rejects.toThrow('is not a build folder');
+    await expect(buildInto(join(import.meta.dirname, '..'), build)).rejects.toThrow('holds this checkout');
+    await expect(buildInto(join(import.meta.dirname, '..', '..'), build)).rejects.toThrow(
+      'holds this checkout',
+    );
+    expect(built).toBe(false);
+    expect(readdirSync(photos)).toEqual(['holiday.jpg']);
+  });
 });

@@ -9,8 +9,8 @@
 // place only once the build has succeeded: a failed build leaves the last good folder, never half of one.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { generateApp } from './app_generator/generate';
 import { writeApp } from './app_generator/write_app';
 
@@ -111,10 +111,33 @@ async function main(args: string[]): Promise<number> {
 }
 
 /**
+ * Why `target` must not be replaced by a build, or undefined when it may: it is this checkout or holds it, or
+ * it is a folder of other files (a build folder is empty or has the page of an earlier build).
+ */
+async function notABuildFolder(target: string): Promise<string | undefined> {
+  const within = relative(target, ROOT);
+  if (within === '' || (!within.startsWith('..') && !isAbsolute(within))) {
+    return `${target} holds this checkout: choose another --out-dir`;
+  }
+  let entries: string[];
+  try {
+    entries = await readdir(target);
+  } catch {
+    return undefined;
+  }
+  if (entries.length > 0 && !entries.includes('index.html')) {
+    return `${target} is not a build folder (it has files but no index.html): choose another --out-dir, or empty it`;
+  }
+  return undefined;
+}
+
+/**
  * Runs `build` into a new folder beside `target` and puts it in the target's place only when it succeeds;
  * on failure the new folder goes and the target stays as it was.
  */
 export async function buildInto(target: string, build: (outDir: string) => Promise<void>): Promise<void> {
+  const refusal = await notABuildFolder(target);
+  if (refusal) throw new Error(refusal);
   const building = join(dirname(target), `.${basename(target)}.building-${process.pid}`);
   const old = join(dirname(target), `.${basename(target)}.old-${process.pid}`);
   try {
