@@ -595,7 +595,12 @@ describe('the service in test mode', () => {
       const answers = [];
       for (let i = 0; i < 2; i++) answers.push((await post('/analytics/batch', withId)).json());
       answers.push((await post('/analytics/batch', JSON.stringify({ ...batch, batchId: 'b-2' }))).json());
-      expect(answers).toEqual([{ accepted: 2 }, { accepted: 0, duplicate: true }, { accepted: 2 }]);
+      // Each answer names the batch it acknowledges.
+      expect(answers).toEqual([
+        { accepted: 2, batchId: 'b-1' },
+        { accepted: 0, duplicate: true, batchId: 'b-1' },
+        { accepted: 2, batchId: 'b-2' },
+      ]);
       const recorded = await records('/analytics/');
       expect(recorded.map((r) => [r.status, r.duplicate ?? false])).toEqual([
         [0, false],

@@ -514,9 +514,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       answerWithFault(res, record, faults.collector, cors, 400, { error: batch.problem });
       return;
     }
-    // A collector that is down takes nothing, so the batch is not seen yet when it comes again.
+    // A collector that is down takes nothing, nor does one behind a captive portal (the garbage fault), so
+    // the batch is not seen yet when it comes again.
     const fresh =
-      faults.collector === 'down' || batch.batchId === undefined || seenBatches.add(batch.batchId);
+      faults.collector === 'down' ||
+      faults.collector === 'garbage' ||
+      batch.batchId === undefined ||
+      seenBatches.add(batch.batchId);
     if (!fresh && record) record.duplicate = true;
     answerWithFault(
       res,
@@ -524,7 +528,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       faults.collector,
       cors,
       200,
-      fresh ? { accepted: batch.events.length } : { accepted: 0, duplicate: true },
+      // The batch's id in the answer is what tells the app the batch has been taken (or was before).
+      {
+        ...(fresh ? { accepted: batch.events.length } : { accepted: 0, duplicate: true }),
+        ...(batch.batchId === undefined ? {} : { batchId: batch.batchId }),
+      },
     );
   }
 

@@ -72,6 +72,55 @@ describe('analytics delivery', () => {
     OUTAGE_MS + BACK_OFF_MS + 60_000,
   );
 
+  test(
+    'a captive portal\u2019s page in place of the collector\u2019s answer leaves the batches queued; they are delivered once the collector is back',
+    async () => {
+      // The garbage fault answers 200 with a page that is not the collector's, as a portal's sign-in page does.
+      await service.setFaults({ collector: 'garbage' });
+      const app = await openApp();
+      const { page } = app;
+      await waitForDashboard(page);
+      const batchPosts = async () =>
+        (await service.requests('/analytics/batch')).filter((r) => r.method === 'POST');
+      // The same batch goes again: the page was no acknowledgement.
+      const repeated = async () => {
+        const ids = (await batchPosts()).map((r) => (r.body as { batchId: string }).batchId);
+        return ids.length > new Set(ids).size;
+      };
+      await expect.poll(repeated, { timeout: 15_000 }).toBe(true);
+      const portalIds = new Set((await batchPosts()).map((r) => (r.body as { batchId: string }).batchId));
+
+      await service.setFaults({ collector: 'ok' });
+      const backAt = Date.now();
+      await page.getByRole('button', { name: /Harbour Lights/ }).click();
+      await page.getByRole('region', { name: 'Audio player page' }).waitFor();
+      const deliveredIds = async () =>
+        new Set(
+          (await batchPosts())
+            .filter((r) => r.time >= backAt && r.status === 200 && !r.duplicate)
+            .map((r) => (r.body as { batchId: string }).batchId),
+        );
+      await expect
+        .poll(
+          async () => {
+            const delivered = await deliveredIds();
+            return [...portalIds].filter((id) => !delivered.has(id));
+          },
+          {
+            timeout: BACK_OFF_MS + 10_000,
+          },
+        )
+        .toEqual([]);
+      const delivered = (await batchPosts()).filter(
+        (r) => r.time >= backAt && r.status === 200 && !r.duplicate,
+      );
+      const events = delivered.flatMap((r) => (r.body as { events: Array<{ name: string }> }).events);
+      expect(events.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
+      await app.close();
+    },
+    BACK_OFF_MS + 60_000,
+  );
+
   test('with the collector down across a reload, the events of the first run arrive after the second start', async () => {
     await service.setFaults({ collector: 'down' });
     const app = await openApp();

@@ -6,6 +6,7 @@ export const PHONE = { width: 360, height: 740 };
 
 export interface RecordedRequest {
   seq: number;
+  time: number;
   method: string;
   path: string;
   query: Record<string, string>;

@@ -24,7 +24,13 @@ interface Batch {
 }
 
 type Answer = () => Promise<Response>;
-const ok: Answer = async () => new Response('{"accepted":1}');
+/** The collector's acknowledgement of the batch that was posted. */
+const ok: Answer = async function (this: RequestInit) {
+  const { batchId } = JSON.parse(String(this.body)) as { batchId: string };
+  return new Response(JSON.stringify({ accepted: 1, batchId }), {
+    headers: { 'Content-Type': 'application/json' },
+  });
+};
 
 /**
  * A collector that answers each request with the next of `answers` (the last one repeats), over a store
@@ -162,16 +168,37 @@ describe('CollectorEventAnalytics', () => {
     },
   );
 
-  test('a garbled answer with a success status counts as delivered', async () => {
-    const clock = new FakeClock(0);
-    const { analytics, requests } = await collector(clock, [
-      async () => new Response('<html>this is not JSON', { status: 200 }),
-    ]);
-    analytics.buildAgent('KEY').logEvent('v3-navigation', { to: 'AboutModel' });
-    await clock.advance(30_000);
-    expect(requests).toHaveLength(1);
-    expect(analytics.dropped).toBe(0);
-  });
+  // A captive portal or a proxy answers 200 with a page of its own: the batch has not reached the collector.
+  test.each([
+    ['a sign-in page', async () => new Response('<html>Sign in to the Wi-Fi</html>', { status: 200 })],
+    [
+      'JSON that acknowledges nothing',
+      async () => new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+    [
+      'another batch’s acknowledgement',
+      async () =>
+        new Response('{"accepted":1,"batchId":"other"}', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+    ['an empty answer', async () => new Response(null, { status: 204 })],
+  ] as Array<[string, Answer]>)(
+    'a success status with %s leaves the batch queued until the collector acknowledges it',
+    async (_name, answer) => {
+      const clock = new FakeClock(0);
+      const { analytics, requests, store } = await collector(clock, [answer, answer, ok]);
+      analytics.buildAgent('KEY').logEvent('v3-navigation', { to: 'AboutModel' });
+      await clock.advance(1000);
+      expect(requests).toHaveLength(1);
+      expect(analytics.queued).toBe(1);
+      await clock.advance(2000 + 4000);
+      await analytics.settled();
+      expect(requests).toHaveLength(3);
+      expect(new Set(requests.map((r) => r.batch.batchId)).size).toBe(1);
+      expect(analytics.queued).toBe(0);
+      expect(store.backing.size).toBe(0);
+      expect(analytics.dropped).toBe(0);
+    },
+  );
 
   test('coming back online or visible tries again at once instead of waiting out the back-off', async () => {
     const clock = new FakeClock(0);
@@ -289,7 +316,7 @@ describe('CollectorEventAnalytics', () => {
       store,
       fetch: (async (_url: unknown, init?: RequestInit) => {
         requests.push(String(init?.body));
-        return new Response('{}');
+        return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
       }) as typeof globalThis.fetch,
     });
     analytics.buildAgent('KEY').logEvent('e', {});

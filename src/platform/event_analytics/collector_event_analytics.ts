@@ -61,7 +61,8 @@ const RESTORE_TIMEOUT_MS = 3000;
  * Event analytics posted to a collector in small JSON batches: `{ apiKey, batchId, events: [...] }`.
  *
  * Nothing is lost within bounds: every batch is stored (`store`) before it is sent and removed only once the
- * collector has taken it, or has refused it for good (a 4xx answer other than 408 and 429). A batch that
+ * collector has acknowledged it (a JSON answer naming its id), or has refused it for good (a 4xx answer
+ * other than 408 and 429). A batch that
  * could not be delivered is tried again with a growing wait, at once when `retryNow` is called (the page is
  * back online or visible), and at the next start, when the stored batches are read back. At most
  * `maxQueued` events and `maxAgeMs` of them are kept; the oldest beyond that are dropped, and the developer
@@ -301,7 +302,7 @@ export class CollectorEventAnalytics implements EventAnalytics {
             versionName: e.versionName ?? versionName,
           })),
         });
-        outcome = await this._post(body);
+        outcome = await this._post(body, batch.id);
         if (outcome === 'refused') {
           this.dropped += batch.events.length;
           developerLog(`Analytics: the collector refused a batch of ${batch.events.length} events`);
@@ -333,7 +334,12 @@ export class CollectorEventAnalytics implements EventAnalytics {
     }
   }
 
-  private async _post(body: string): Promise<Outcome> {
+  /**
+   * Posts one batch. It is delivered only when the answer acknowledges it: a success status and a JSON body
+   * naming the batch's id (`{"batchId": id, ...}`). Anything else with a success status (a captive portal's
+   * sign-in page, a proxy's error page, a garbled body) leaves it queued for the next try.
+   */
+  private async _post(body: string, batchId: string): Promise<Outcome> {
     const abort = new AbortController();
     const timeout = this._clock.timer(this._timeoutMs, () => abort.abort());
     try {
@@ -346,9 +352,8 @@ export class CollectorEventAnalytics implements EventAnalytics {
         keepalive: true,
         signal: abort.signal,
       });
-      // The answer's body says nothing the app needs, so a garbled one costs nothing.
+      if (response.ok) return (await acknowledges(response, batchId)) ? 'sent' : 'retry';
       response.body?.cancel().catch(() => undefined);
-      if (response.ok) return 'sent';
       const status = response.status;
       return status === 408 || status === 429 || status >= 500 || status < 400 ? 'retry' : 'refused';
     } catch {
@@ -376,5 +381,25 @@ export class CollectorEventAnalytics implements EventAnalytics {
     if (this._storeFailed) return;
     this._storeFailed = true;
     developerLog(`Analytics: events are kept in memory only, the store failed: ${String(error)}`);
+  }
+}
+
+/** An acknowledgement is small; a longer answer is not one, and is not read to its end. */
+const MAX_ACK_BYTES = 4096;
+
+async function acknowledges(response: Response, batchId: string): Promise<boolean> {
+  const type = response.headers.get('content-type') ?? '';
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (!/^application\/json\b/i.test(type) || length > MAX_ACK_BYTES) {
+    response.body?.cancel().catch(() => undefined);
+    return false;
+  }
+  try {
+    const text = await response.text();
+    if (text.length > MAX_ACK_BYTES) return false;
+    const answer = JSON.parse(text) as { batchId?: unknown } | null;
+    return typeof answer === 'object' && answer !== null && answer.batchId === batchId;
+  } catch {
+    return false;
   }
 }
