@@ -111,4 +111,53 @@ describe('the consent form in Chromium', () => {
     expect(ret.returnValue.gdprApplies).toBe(true);
     expect(ret.returnValue.tcString).toBe(values.get(TC_STRING_KEY));
   });
+
+  test('a frame keeps at most 4 consent-event listeners and removes only its own; long or unrelated strings are not read', async () => {
+    const { consent } = launch();
+    await choose(consent, async () => {
+      await page.getByRole('button', { name: 'Accept all' }).click();
+    });
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.srcdoc = `<script>
+      var answers = {};
+      addEventListener('message', function (event) {
+        var ret = event.data && event.data.__tcfapiReturn;
+        if (!ret || answers[ret.callId]) return;
+        answers[ret.callId] = ret.success;
+        if (Object.keys(answers).length === 12) parent.postMessage({ answers: answers }, '*');
+      });
+      function call(command, callId, parameter) {
+        parent.postMessage({ __tcfapiCall: { command: command, version: 2, callId: callId, parameter: parameter } }, '*');
+      }
+      // A long string that is no call, and one that claims to be: neither is parsed.
+      parent.postMessage(new Array(200000).join('x'), '*');
+      parent.postMessage('{"__tcfapiCall":{"command":"ping","callId":"long","version":2}}' + new Array(10000).join(' '), '*');
+      for (var i = 0; i < 10; i++) call('addEventListener', 'add' + i);
+      call('removeEventListener', 'removeOther', 9999);
+      call('ping', 'ping');
+    </script>`;
+    const answer = new Promise<Record<string, boolean>>((resolve) =>
+      window.addEventListener('message', (e) => {
+        if (e.data?.answers && e.source === frame.contentWindow) resolve(e.data.answers);
+      }),
+    );
+    document.body.appendChild(frame);
+    const answers = await answer;
+    frame.remove();
+    expect(answers).toEqual({
+      add0: true,
+      add1: true,
+      add2: true,
+      add3: true,
+      add4: false,
+      add5: false,
+      add6: false,
+      add7: false,
+      add8: false,
+      add9: false,
+      removeOther: false,
+      ping: true,
+    });
+  });
 });

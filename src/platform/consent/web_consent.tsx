@@ -144,6 +144,10 @@ function installStub(win: Window, cmpId: number, onLoaded: (api: PageCmpApi) => 
   return api;
 }
 const FRAME_COMMANDS = new Set(['ping', 'getTCData', 'addEventListener', 'removeEventListener']);
+/** A call is a few hundred characters; anything much longer is not one, and is not parsed. */
+export const MAX_FRAME_CALL_LENGTH = 8192;
+/** How many consent-event listeners one frame may keep; each one is told of every change. */
+export const MAX_LISTENERS_PER_FRAME = 4;
 
 /**
  * Lets ad tags in frames (the creatives' sandboxed ones too) ask the page's consent API: the standard
@@ -164,31 +168,52 @@ function answerFrames(win: Window): void {
   };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(addLocator, { timeout: 1000 });
   else addLocator();
+  // The listeners each frame has added, by the ids the API gave them.
+  const listeners = new WeakMap<Window, Set<number>>();
   win.addEventListener('message', (event: MessageEvent) => {
+    const source = event.source as Window | null;
+    if (!source) return;
     let data: unknown = event.data;
     if (typeof data === 'string') {
+      // Only a string that can be a call is parsed, and only a short one.
+      if (data.length > MAX_FRAME_CALL_LENGTH || !data.includes('__tcfapiCall')) return;
       try {
         data = JSON.parse(data);
       } catch {
         return;
       }
     }
-    const call = (data as { __tcfapiCall?: Record<string, unknown> } | null)?.__tcfapiCall;
-    const source = event.source as Window | null;
-    if (!call || !source || typeof call.command !== 'string' || !FRAME_COMMANDS.has(call.command)) return;
+    if (typeof data !== 'object' || data === null) return;
+    const call = (data as { __tcfapiCall?: Record<string, unknown> }).__tcfapiCall;
+    if (typeof call !== 'object' || call === null) return;
+    if (typeof call.command !== 'string' || !FRAME_COMMANDS.has(call.command)) return;
+    const reply = (returnValue: unknown, success: boolean) => {
+      try {
+        source.postMessage({ __tcfapiReturn: { returnValue, success, callId: call.callId } }, '*');
+      } catch {
+        // The asking frame has gone.
+      }
+    };
+    let own = listeners.get(source);
+    if (!own) listeners.set(source, (own = new Set()));
+    const ids = own;
+    let callback: TcfCallback = reply;
+    let parameter = call.parameter;
+    if (call.command === 'addEventListener') {
+      if (ids.size >= MAX_LISTENERS_PER_FRAME) return reply(null, false);
+      callback = (returnValue, success) => {
+        const id = (returnValue as { listenerId?: unknown } | null)?.listenerId;
+        if (typeof id === 'number') ids.add(id);
+        reply(returnValue, success);
+      };
+    } else if (call.command === 'removeEventListener') {
+      // A frame removes its own listeners only.
+      if (typeof parameter !== 'number' || !ids.has(parameter)) return reply(false, false);
+      ids.delete(parameter);
+      parameter = Number(parameter);
+    }
     const api = (win as unknown as { __tcfapi?: TcfApi }).__tcfapi;
-    api?.(
-      call.command,
-      Number(call.version),
-      (returnValue, success) => {
-        try {
-          source.postMessage({ __tcfapiReturn: { returnValue, success, callId: call.callId } }, '*');
-        } catch {
-          // The asking frame has gone.
-        }
-      },
-      call.parameter,
-    );
+    api?.(call.command, Number(call.version), callback, parameter);
   });
 }
 
