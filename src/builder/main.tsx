@@ -6,7 +6,10 @@ import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
 import { DeferredCrashReporter } from '../platform/crash_reporting/deferred_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
-import { CollectorEventAnalytics } from '../platform/event_analytics/collector_event_analytics';
+import {
+  CollectorEventAnalytics,
+  type StoredBatch,
+} from '../platform/event_analytics/collector_event_analytics';
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
@@ -17,6 +20,7 @@ import { toMuiTheme } from '../platform/ui/mui_theme';
 import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
 import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_outdate_platform';
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
+import { FallbackPersistentQueue, LocalStorageQueue } from '../platform/persistent_queue/fallback_queue';
 import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
 import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
@@ -66,7 +70,11 @@ afterFirstPaint(() => startOnDemandPrefetches(document));
 
 const analytics = new CollectorEventAnalytics({
   collectorUrl: deploymentSettings.analyticsCollectorUrl,
-  store: new IndexedDbQueue('tidewave-analytics'),
+  // IndexedDB, or localStorage where it is missing or full, so queued events outlive a reload either way.
+  store: new FallbackPersistentQueue<StoredBatch>(
+    new IndexedDbQueue('tidewave-analytics'),
+    new LocalStorageQueue('tidewave-analytics'),
+  ),
 });
 setEventAnalytics(analytics);
 // A page being hidden may never come back: send what is queued while it still can. A page coming back, or
