@@ -27,6 +27,7 @@ import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
 import type { AppUpdates } from '../platform/service_worker/app_updates';
 import { AppUpdateNotice } from './app_update_notice';
 import { PrivacyChoicesFailureNotice } from '../builder_base/widgets/privacy_choices';
+import { OfflineStorageNotice } from './offline_storage_notice';
 import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
 import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
 
@@ -171,6 +172,7 @@ export function MyApp(props: MyAppProps) {
                 </BlocProvider>
                 {props.appUpdates ? <AppUpdateNotice updates={props.appUpdates} /> : null}
                 <PrivacyChoicesFailureNotice />
+                {props.appUpdates ? <OfflineStorageNotice updates={props.appUpdates} /> : null}
               </Box>
             </ThemeScope>
           </div>

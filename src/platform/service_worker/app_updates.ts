@@ -1,5 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { CACHE_TRACKS_MESSAGE } from './track_cache';
+import {
+  CACHE_TRACKS_MESSAGE,
+  STORAGE_STATE_MESSAGE,
+  readStorageState,
+  type StorageState,
+} from './track_cache';
 
 /** The installed app's service worker as the app sees it: a new version waiting, and taking it at once. */
 export interface AppUpdates {
@@ -7,11 +12,15 @@ export interface AppUpdates {
   readonly updateAvailable: Observable<boolean>;
   /** Lets the waiting version take over now and reloads the page into it. */
   applyUpdate(): void;
+  /** What the device's storage did not let the app keep for offline use, once the worker says so. */
+  readonly storageState: Observable<StorageState | undefined>;
 }
 
 /** The web implementation: registers the worker at `url` (scope: the app's base) with workbox-window. */
 export class WebAppUpdates implements AppUpdates {
   private readonly _available = new BehaviorSubject(false);
+  private readonly _storage = new BehaviorSubject<StorageState | undefined>(undefined);
+  readonly storageState: Observable<StorageState | undefined> = this._storage.asObservable();
   private _applying = false;
   private _wb: import('workbox-window').Workbox | undefined;
   private _registration: ServiceWorkerRegistration | undefined;
@@ -27,6 +36,13 @@ export class WebAppUpdates implements AppUpdates {
   /** Registers the worker (where the browser has them) and asks it to cache the tracks it lacks. */
   async register(): Promise<void> {
     if (!('serviceWorker' in navigator)) return;
+    // Heard before the registration: a worker that cannot install says so while it tries.
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; state?: unknown } | null;
+      if (data?.type !== STORAGE_STATE_MESSAGE) return;
+      const state = readStorageState(data.state);
+      if (state) this._storage.next(state);
+    });
     let Workbox: typeof import('workbox-window').Workbox;
     try {
       ({ Workbox } = await this._loadWorkbox());
@@ -63,8 +79,14 @@ export class WebAppUpdates implements AppUpdates {
 /** For tests: an update is offered with `offer`, and `applied` counts the presses. */
 export class FakeAppUpdates implements AppUpdates {
   private readonly _available = new BehaviorSubject(false);
+  private readonly _storage = new BehaviorSubject<StorageState | undefined>(undefined);
   readonly updateAvailable: Observable<boolean> = this._available.asObservable();
+  readonly storageState: Observable<StorageState | undefined> = this._storage.asObservable();
   applied = 0;
+
+  reportStorage(state: StorageState): void {
+    this._storage.next(state);
+  }
 
   offer(): void {
     this._available.next(true);
