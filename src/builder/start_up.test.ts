@@ -215,8 +215,13 @@ describe('startUp', () => {
     const clock = new FakeClock();
     const bodies: Array<{ events: Array<{ name: string; params: Record<string, string> }> }> = [];
     const fetch = vi.fn(async (_url: unknown, init?: RequestInit) => {
-      bodies.push(JSON.parse(String(init?.body)));
-      return new Response('{"accepted":1}', { status: 200 });
+      const body = JSON.parse(String(init?.body)) as (typeof bodies)[number] & { batchId: string };
+      bodies.push(body);
+      // The collector's acknowledgement names the batch.
+      return new Response(JSON.stringify({ accepted: body.events.length, batchId: body.batchId }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
     });
     setEventAnalytics(
       new CollectorEventAnalytics({ collectorUrl: 'https://collector.test/batch', fetch, clock }),
