@@ -37,7 +37,7 @@ export class WebAppUpdates implements AppUpdates {
   async register(): Promise<void> {
     if (!('serviceWorker' in navigator)) return;
     // Heard before the registration: a worker that cannot install says so while it tries.
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    navigator.serviceWorker.addEventListener?.('message', (event: MessageEvent) => {
       const data = event.data as { type?: unknown; state?: unknown } | null;
       if (data?.type !== STORAGE_STATE_MESSAGE) return;
       const state = readStorageState(data.state);
