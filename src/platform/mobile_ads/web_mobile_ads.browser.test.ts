@@ -375,6 +375,42 @@ describe('a creative that hogs the device', () => {
     expect(longest()).toBeLessThan(200);
   });
 
+  test('an interstitial waiting hidden keeps its heartbeat and shows; one that spins while up is closed', async () => {
+    const { ads, http } = make({ clock: new WebClock(), heartbeatTimeoutMs: 1500 });
+    const load = async () => {
+      let loaded: InterstitialAd | undefined;
+      await ads.loadInterstitialAd({
+        adUnitId: 'ca-app-pub-1/3',
+        adLoadCallback: { onAdLoaded: (a) => (loaded = a), onAdFailedToLoad: () => {} },
+      });
+      await until(() => loaded !== undefined);
+      const events: string[] = [];
+      loaded!.fullScreenContentCallback = {
+        onAdShowedFullScreenContent: () => events.push('shown'),
+        onAdDismissedFullScreenContent: () => events.push('dismissed'),
+        onAdFailedToShowFullScreenContent: () => events.push('failedToShow'),
+      };
+      cleanups.push(() => void loaded!.dispose());
+      return { ad: loaded!, events };
+    };
+    const waiting = await load();
+    await new Promise((r) => setTimeout(r, 3500));
+    await waiting.ad.show();
+    expect(waiting.events).toEqual(['shown']);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    // (Creatives of one ad server share a process: a spinning one silences its neighbours too.)
+    await waiting.ad.dispose();
+
+    http.answer = creative(
+      '<div>spins</div><script>addEventListener("load", function () { setTimeout(function () { for (;;) {} }, 1000); });</script>',
+    );
+    const spinning = await load();
+    await spinning.ad.show();
+    await until(() => spinning.events.includes('dismissed'), 6000);
+    expect(spinning.events).toEqual(['shown', 'dismissed']);
+    expect(document.querySelector('[data-interstitial] iframe')).toBeNull();
+  });
+
   test('a creative that floods the page with messages is removed; the page stays free', async () => {
     const longest = longestTask();
     const { ads, http } = make({ clock: new WebClock(), heartbeatTimeoutMs: 0 });
