@@ -21,6 +21,7 @@ import {
 import { TOOLBAR_HEIGHT } from '../builder_base/widgets/app_bar/custom_sliver_delegate';
 import type { DashboardModel } from './dashboard_model';
 import { FirstChildWidget } from './dashboard_grid';
+import { fadeInOnMount } from '../platform/ui/fade_in';
 
 const EXPANSION_MS = 400;
 const CROSS_FADE_MS = 200;
@@ -141,9 +142,15 @@ function DashboardCrossFade(props: {
   }, [results, onShown]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Fade in={!results} timeout={CROSS_FADE_MS}>
+      {/* Its first fade-in is a style animation (see fadeInOnMount); the cross-fades after it are the Fade's. */}
+      <Fade in={!results} timeout={CROSS_FADE_MS} appear={false}>
         <Box
-          sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            visibility: results ? 'hidden' : undefined,
+            ...fadeInOnMount(CROSS_FADE_MS),
+          }}
           aria-hidden={results || undefined}
         >
           {props.first}

@@ -19,6 +19,7 @@ import { NowPlayingBar } from '../widgets/now_playing/now_playing_bar';
 import { lazyScreen } from './lazy_screen';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
+import { fadeInOnMount } from '../../platform/ui/fade_in';
 
 // Only screens with a drawer need its code, and only once it is opened.
 const AppDrawerView = lazyScreen(() =>
@@ -153,9 +154,15 @@ function CrossFadedContent(props: { children: ReactNode }) {
   const results = showsSearchResults(state);
   return (
     <>
-      <Fade in={!results} timeout={200}>
+      {/* Its first fade-in is a style animation (see fadeInOnMount); the cross-fades after it are the Fade's. */}
+      <Fade in={!results} timeout={200} appear={false}>
         <Box
-          sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            visibility: results ? 'hidden' : undefined,
+            ...fadeInOnMount(200),
+          }}
           aria-hidden={results || undefined}
         >
           {props.children}

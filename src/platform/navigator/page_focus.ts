@@ -1,5 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { FocusNode } from '../ui/focus_node';
+import { addPostFrameCallback } from '../ui/post_frame';
 import { NavigatorContext, RouteContext } from './navigator_view';
 
 /**
@@ -14,14 +15,20 @@ export function usePageTitleFocus(): FocusNode {
   useEffect(() => {
     if (!navigator || !route) return;
     let wasTop = false;
+    let gone = false;
     const sub = navigator.stackChanges.subscribe((stack) => {
       let topPage = undefined;
       for (const r of stack) if (r.isPage) topPage = r;
       const isTop = topPage === route;
-      if (isTop && !wasTop) node.requestFocus();
+      // From the next frame: focusing lays the page out at once, and a page just shown (a page built ahead,
+      // most of all) would have that layout in the task that shows it rather than in the frame's own.
+      if (isTop && !wasTop) addPostFrameCallback(() => wasTop && !gone && node.requestFocus());
       wasTop = isTop;
     });
-    return () => sub.unsubscribe();
+    return () => {
+      gone = true;
+      sub.unsubscribe();
+    };
   }, [navigator, route, node]);
   useEffect(() => () => node.dispose(), [node]);
   return node;

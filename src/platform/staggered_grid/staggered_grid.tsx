@@ -1,9 +1,15 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { placeTiles, type TileSpec } from './placement';
 
 /**
  * A staggered grid whose tiles are absolutely positioned by `placeTiles`. The grid measures its own width
  * and the content of tiles that take their content's height, and lays out again when either changes.
+ *
+ * Where the browser has a resize observer, the sizes come from its reports, which arrive after the browser's
+ * own layout and before that frame is painted; the change they make is drawn at once (`flushSync`), in the
+ * same frame. Reading sizes in the commit instead would force a layout of the whole page there: a long task
+ * when a page built ahead is shown.
  */
 export function StaggeredGrid(props: {
   columnCount: number;
@@ -28,10 +34,11 @@ export function StaggeredGrid(props: {
   useLayoutEffect(() => {
     const el = container.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.clientWidth);
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -105,9 +112,11 @@ function MeasuredContent(props: {
     const el = ref.current;
     if (!el) return;
     const measure = () => onHeight(tileKey, el.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, [tileKey, onHeight]);

@@ -28,7 +28,9 @@ export class ScrollController {
     this._element = element;
     if (!element) return;
     element.addEventListener('scroll', this._onScroll, { passive: true });
-    element.scrollTop = this._offset;
+    // Setting the offset forces a layout of the page then and there (when a page built ahead is shown, of
+    // the whole page); a new or re-shown element is at the top already, so only another offset is set.
+    if (this._offset !== 0) element.scrollTop = this._offset;
   };
 
   jumpTo(offset: number): void {
@@ -38,6 +40,9 @@ export class ScrollController {
 
   /** Puts the element back at the kept offset (after it was hidden, which can reset it). */
   restore(): void {
+    // At the top, there is nothing to put back: hiding only ever takes an element to the top, and reading
+    // where it is would force a layout.
+    if (this._offset === 0) return;
     if (this._element && this._element.scrollTop !== this._offset) this._element.scrollTop = this._offset;
   }
 }
