@@ -3,6 +3,8 @@ import { FocusNode } from '../ui/focus_node';
 import { addPostFrameCallback } from '../ui/post_frame';
 import { NavigatorContext, RouteContext } from './navigator_view';
 
+const focusedElement = () => globalThis.document?.activeElement ?? null;
+
 /**
  * A focus handle for the title of the page this view is drawn in: it takes the focus each time the page comes
  * on top (opened, or uncovered by Back), so a screen reader starts reading the new screen at its title and
@@ -21,8 +23,14 @@ export function usePageTitleFocus(): FocusNode {
       for (const r of stack) if (r.isPage) topPage = r;
       const isTop = topPage === route;
       // From the next frame: focusing lays the page out at once, and a page just shown (a page built ahead,
-      // most of all) would have that layout in the task that shows it rather than in the frame's own.
-      if (isTop && !wasTop) addPostFrameCallback(() => wasTop && !gone && node.requestFocus());
+      // most of all) would have that layout in the task that shows it rather than in the frame's own. What
+      // took the focus in the meantime (a field opened at once) keeps it.
+      if (isTop && !wasTop) {
+        const before = focusedElement();
+        addPostFrameCallback(() => {
+          if (wasTop && !gone && focusedElement() === before) node.requestFocus();
+        });
+      }
       wasTop = isTop;
     });
     return () => {
