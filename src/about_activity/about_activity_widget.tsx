@@ -12,9 +12,8 @@ import { AppModel } from '../builder_base/models/app_model';
 import { usePrivacyChoices } from '../builder_base/widgets/privacy_choices';
 import { privacyTexts } from '../builder_base/widgets/privacy_texts';
 import type { AboutModel } from './about_model';
+import { appTexts } from '../builder_base/texts/app_texts';
 
-export const PAGE_BUTTON_LABEL = "DEVELOPER'S PAGE (AD)";
-export const LINK_FAILED_MESSAGE = 'Could not open the link';
 const SNACK_BAR_MS = 4000;
 
 /**
@@ -134,7 +133,7 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Gap height={32} />
       <Typography component="p" sx={{ m: 0, ...textStyleCss(text.labelSmall) }}>
-        {`VERSION ${app.builderVersion} / ${app.versionName}`}
+        {appTexts().about.version(app.builderVersion, app.versionName)}
       </Typography>
       <Gap height={24} />
       <Typography
@@ -170,13 +169,13 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
           '&:hover': { bgcolor: scheme.secondary.withOpacity(0.35).toCss() },
         }}
       >
-        {PAGE_BUTTON_LABEL}
+        {appTexts().about.pageButton}
       </Button>
       <Snackbar
         key={failure.key}
         open={failure.open}
         autoHideDuration={SNACK_BAR_MS}
-        message={LINK_FAILED_MESSAGE}
+        message={appTexts().about.linkFailed}
         slotProps={{ content: { role: 'alert' } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setFailure((f) => ({ ...f, open: false }));

@@ -2,6 +2,7 @@ import {
   BaseActivityModel,
   type BaseActivityModelFields,
 } from '../builder_base/activities/base_activity_model';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 export class AboutModel extends BaseActivityModel {
   constructor(
@@ -14,7 +15,7 @@ export class AboutModel extends BaseActivityModel {
   }
 
   get pageLabel(): string {
-    return 'About page';
+    return appTexts().pages.about;
   }
 
   get modelKind(): string {

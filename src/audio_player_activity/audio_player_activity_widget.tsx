@@ -12,7 +12,7 @@ import { usePortraitOnlyOrientation } from '../builder_base/helpers/portrait_onl
 import { AppModel } from '../builder_base/models/app_model';
 import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { ContentFailureDialog } from '../builder_base/widgets/content_failure_dialog';
-import { OFFLINE_MESSAGE, webConnectivity } from '../platform/device/connectivity';
+import { webConnectivity } from '../platform/device/connectivity';
 import {
   BlocProvider,
   useBloc,
@@ -24,6 +24,7 @@ import { useThemeData } from '../platform/ui/theme_scope';
 import { AudioPlayerBody } from './audio_player_body';
 import type { AudioPlayerModel } from './audio_player_model';
 import type { AudiosListContentSource } from './audios_list_content_source';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 const SNACK_BAR_MS = 4000;
 
@@ -85,7 +86,7 @@ function contentBuildWhen(previous: ActivePlayerState, next: ActivePlayerState):
 
 /** A failure while the device is offline says so, rather than giving the player's general failure. */
 function failureMessage(message: string): string {
-  return webConnectivity.isOnline() ? message : OFFLINE_MESSAGE;
+  return webConnectivity.isOnline() ? message : appTexts().player.offline;
 }
 
 function AudioPlayerContent(props: { model: AudioPlayerModel }) {
@@ -113,7 +114,7 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
     default:
       content = (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading tracks" color="primary" />
+          <CircularProgress aria-label={appTexts().player.loadingTracks} color="primary" />
         </Box>
       );
   }

@@ -3,6 +3,7 @@ import {
   type BaseActivityModelFields,
 } from '../builder_base/activities/base_activity_model';
 import type { AudiosListContentSource } from './audios_list_content_source';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** Ten options every configured player carries; nothing reads them, they only take part in equality. */
 export type AudioPlayerOptions = readonly [
@@ -41,7 +42,7 @@ export class AudioPlayerModel extends BaseActivityModel {
   }
 
   get pageLabel(): string {
-    return 'Audio player page';
+    return appTexts().pages.audioPlayer;
   }
 
   get modelKind(): string {

@@ -6,6 +6,7 @@ import { useBloc, useBlocState } from '../platform/state/provider';
 import { valueEquals } from '../platform/state/equality';
 import { useThemeData } from '../platform/ui/theme_scope';
 import { imageDataUrl } from './image_bytes';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** The artwork's side: the screen's width over 1.3 (the player's content is the size container). */
 export const COVER_SIDE = 'calc(100cqw / 1.3)';
@@ -52,7 +53,7 @@ export function AlbumCoverImage(props: { bytes: Uint8Array; uri?: string; title?
         component="img"
         ref={img}
         src={src}
-        alt={props.title ? `Cover of ${props.title}` : 'Album cover'}
+        alt={props.title ? appTexts().player.coverOf(props.title) : appTexts().player.albumCover}
         decoding="async"
         onLoad={() => setReady((r) => (r?.src === src ? r : { src, fade: true }))}
         sx={{
@@ -84,7 +85,7 @@ export const CoverImage = memo(function CoverImage() {
           bgcolor: scheme.background.toCss(),
         }}
       >
-        <CircularProgress aria-label="Loading artwork" color="primary" />
+        <CircularProgress aria-label={appTexts().player.loadingArtwork} color="primary" />
       </Box>
     );
   }

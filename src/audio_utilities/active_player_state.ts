@@ -2,6 +2,7 @@ import type { LoopMode } from '../platform/audio_player/audio_player';
 import type { MediaItem } from '../platform/audio_service/media_item';
 import type { PlaybackState } from '../platform/audio_service/playback_state';
 import type { AudioProcessingState } from '../platform/audio_service/playback_state';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 // Times (position, duration) are whole milliseconds throughout; "undefined" stands for none.
 
@@ -51,29 +52,16 @@ export class ErrorState {
   }
 }
 
-// The texts of every error a player screen can show.
-export const NO_TRACKS_TITLE = 'No audio tracks found';
-export const NO_TRACKS_MESSAGE = 'No audio tracks have been added yet. Please, contact the developer.';
-export const NETWORK_ERROR_TITLE = 'Network error';
-export const TIMEOUT_MESSAGE = 'Failed to get audio tracks. Is the device online?.';
-export const SOCKET_MESSAGE = 'Failed to get audio track. Is the device online?.';
-export const ERROR_TITLE = 'Error';
-export const LOADING_ERROR_MESSAGE = 'There was an error while trying to open audio tracks.';
-export const HANDLER_ERROR_MESSAGE = 'An error has occurred while initializing audio handler.';
-export const TRACK_ERROR_TITLE = 'Track Error';
-export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio tack';
-export const PLAYER_ERROR_TITLE = 'Player Error';
-export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
-
-// Each call makes a new record: records compare by identity.
+// Each call makes a new record: records compare by identity. The texts are the app's language's.
+const errors = () => appTexts().playerErrors;
 export const initialErrorState = () => new ErrorState('', '');
-export const noTracksErrorState = () => new ErrorState(NO_TRACKS_TITLE, NO_TRACKS_MESSAGE);
-export const timeoutErrorState = () => new ErrorState(NETWORK_ERROR_TITLE, TIMEOUT_MESSAGE);
-export const socketErrorState = () => new ErrorState(NETWORK_ERROR_TITLE, SOCKET_MESSAGE);
-export const loadingErrorState = () => new ErrorState(ERROR_TITLE, LOADING_ERROR_MESSAGE);
-export const handlerErrorState = () => new ErrorState(ERROR_TITLE, HANDLER_ERROR_MESSAGE);
-export const trackErrorState = () => new ErrorState(TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE);
-export const playerErrorState = () => new ErrorState(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE);
+export const noTracksErrorState = () => new ErrorState(errors().noTracksTitle, errors().noTracksMessage);
+export const timeoutErrorState = () => new ErrorState(errors().networkErrorTitle, errors().timeoutMessage);
+export const socketErrorState = () => new ErrorState(errors().networkErrorTitle, errors().socketMessage);
+export const loadingErrorState = () => new ErrorState(errors().errorTitle, errors().loadingErrorMessage);
+export const handlerErrorState = () => new ErrorState(errors().errorTitle, errors().handlerErrorMessage);
+export const trackErrorState = () => new ErrorState(errors().trackErrorTitle, errors().trackErrorMessage);
+export const playerErrorState = () => new ErrorState(errors().playerErrorTitle, errors().playerErrorMessage);
 
 export interface ActivePlayerStateFields {
   loopMode: LoopMode;

@@ -8,6 +8,7 @@ import { ActivePlayerStatus, type ActivePlayerState } from '../audio_utilities/a
 import { holdRedraws, useBloc, useBlocState } from '../platform/state/provider';
 import { valueEquals } from '../platform/state/equality';
 import { PlayButtonRing } from './play_button_ring';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 const ICON_SHAPE_MS = 200;
 /** The longest a start keeps the screen as it was; a start that takes longer shows the turning ring. */
@@ -52,7 +53,7 @@ export function AnimatedPlayPauseButton(props: {
           which is exactly when the music should start. The press still shows, drawn by the style sheet alone;
           the keyboard focus ripple stays. */}
       <IconButton
-        aria-label={props.showsPause ? 'Pause' : 'Play'}
+        aria-label={props.showsPause ? appTexts().player.pause : appTexts().player.play}
         onClick={props.onPressed}
         disableTouchRipple
         sx={{

@@ -7,6 +7,7 @@ import { listEquals } from '../platform/state/equality';
 import { useBloc, useBlocState } from '../platform/state/provider';
 import { useLineStart, useThemeData } from '../platform/ui/theme_scope';
 import { PLAYLIST_ANIMATION_MS, type PlaylistAnimation } from './playlist_animation';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 // The standard (legacy) Material easing.
 const LEGACY_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -83,7 +84,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
         <List
           id={props.id}
           ref={scroller}
-          aria-label="Playlist"
+          aria-label={appTexts().player.playlist}
           disablePadding
           sx={{ height: '100%', overflowY: 'auto', bgcolor: scheme.background.toCss() }}
         >

@@ -6,6 +6,7 @@ import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
 import { useThemeData } from '../platform/ui/theme_scope';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
   return previous.isPlayerActive !== next.isPlayerActive || previous.loopMode !== next.loopMode;
@@ -21,7 +22,7 @@ export const LoopButton = memo(function LoopButton() {
   const Icon = looping ? RepeatOneIcon : RepeatIcon;
   return (
     <IconButton
-      aria-label="Repeat track"
+      aria-label={appTexts().player.repeatTrack}
       aria-pressed={looping}
       disabled={!state.isPlayerActive}
       onClick={() => cubit.toggleLoopMode()}

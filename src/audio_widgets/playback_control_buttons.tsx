@@ -10,6 +10,7 @@ import { NextTrackButton } from './next_track_button';
 import type { PlaylistAnimation } from './playlist_animation';
 import { PreviousTrackButton } from './previous_track_button';
 import { ShowPlaylistButton } from './show_playlist_button';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** The row of controls: loop, previous, play/pause, next and the playlist button, spread evenly. */
 export const PlaybackControlButtons = memo(function PlaybackControlButtons(props: {
@@ -29,7 +30,7 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
     <Stack
       direction="row"
       role="group"
-      aria-label="Playback controls"
+      aria-label={appTexts().player.controls}
       sx={{ justifyContent: 'space-evenly', alignItems: 'center', px: 1 }}
     >
       <LoopButton />

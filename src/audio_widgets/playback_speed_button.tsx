@@ -4,8 +4,9 @@ import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
-import { useThemeData } from '../platform/ui/theme_scope';
+import { AppDirection, useAppDirection, useThemeData } from '../platform/ui/theme_scope';
 import { PLAYBACK_SPEEDS, speedText } from './speed_text';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
   return previous.speed !== next.speed || previous.isPlayerActive !== next.isPlayerActive;
@@ -24,12 +25,15 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton() {
   const close = () => setAnchor(null);
   const id = useId();
   const text = speedText(state.speed);
+  // The button is one of the media controls, which stay left to right; its menu reads like the rest of the
+  // app, lined up with the button's start side.
+  const start = useAppDirection() === 'rtl' ? 'right' : 'left';
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title={appTexts().player.changeSpeed} describeChild>
         <Button
           id={`${id}-button`}
-          aria-label={`Playback speed, ${text}`}
+          aria-label={appTexts().player.speed(text)}
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? `${id}-menu` : undefined}
@@ -46,33 +50,35 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton() {
           {text}
         </Button>
       </Tooltip>
-      <Menu
-        id={`${id}-menu`}
-        anchorEl={anchor}
-        open={open}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        slotProps={{
-          paper: { sx: { bgcolor: theme.colorScheme.background.toCss() } },
-          list: { 'aria-labelledby': `${id}-button` },
-        }}
-      >
-        {PLAYBACK_SPEEDS.map((s) => (
-          <MenuItem
-            key={s.value}
-            disabled={!state.isPlayerActive}
-            selected={s.value === state.speed}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              close();
-              cubit.setSpeed(s.value);
-            }}
-          >
-            {s.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <AppDirection>
+        <Menu
+          id={`${id}-menu`}
+          anchorEl={anchor}
+          open={open}
+          onClose={close}
+          anchorOrigin={{ vertical: 'top', horizontal: start }}
+          transformOrigin={{ vertical: 'bottom', horizontal: start }}
+          slotProps={{
+            paper: { sx: { bgcolor: theme.colorScheme.background.toCss() } },
+            list: { 'aria-labelledby': `${id}-button` },
+          }}
+        >
+          {PLAYBACK_SPEEDS.map((s) => (
+            <MenuItem
+              key={s.value}
+              disabled={!state.isPlayerActive}
+              selected={s.value === state.speed}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                close();
+                cubit.setSpeed(s.value);
+              }}
+            >
+              {s.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </AppDirection>
     </>
   );
 });

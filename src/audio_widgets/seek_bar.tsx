@@ -2,6 +2,7 @@ import { Box, Slider, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { timeLabel } from './time_label';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** How far the arrow keys and the page keys move the position, in milliseconds. */
 const KEY_STEP = 5_000;
@@ -73,13 +74,13 @@ export function SeekBar(props: {
   return (
     <Box sx={{ position: 'relative', px: 2, pb: 2.5 }}>
       <Slider
-        aria-label="Seek"
+        aria-label={appTexts().player.seek}
         min={0}
         max={max > 0 ? max : 1}
         step={1}
         value={value}
         disabled={max === 0}
-        getAriaValueText={(v) => `${timeLabel(v)} of ${timeLabel(max)}`}
+        getAriaValueText={(v) => appTexts().player.seekValue(timeLabel(v), timeLabel(max))}
         onKeyDownCapture={onKeyDownCapture}
         onChange={(_e, v) => {
           dragging.current = true;

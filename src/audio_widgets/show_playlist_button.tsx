@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { useBlocState } from '../platform/state/provider';
 import { useThemeData } from '../platform/ui/theme_scope';
 import type { PlaylistAnimation, PlaylistAnimationStatus } from './playlist_animation';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 const ICON_SIZE = 22;
 
@@ -26,7 +27,7 @@ export const ShowPlaylistButton = memo(function ShowPlaylistButton(props: {
   const marked = status !== 'dismissed';
   return (
     <IconButton
-      aria-label="Playlist"
+      aria-label={appTexts().player.playlist}
       aria-expanded={marked}
       aria-controls={props.controls}
       onClick={() => (animation.state === 'completed' ? animation.reverse() : animation.forward())}

@@ -1,8 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import { useState } from 'react';
-
-export const UPDATE_MESSAGE = 'New version available';
-export const RELOAD_LABEL = 'Reload';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** The offer of a waiting new version: it takes over at the next start, or now with "Reload". */
 export function UpdateSnackBarView(props: { onReload: () => void }) {
@@ -14,10 +12,10 @@ export function UpdateSnackBarView(props: { onReload: () => void }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
-      message={UPDATE_MESSAGE}
+      message={appTexts().updates.newVersion}
       action={
         <Button color="inherit" size="small" onClick={props.onReload}>
-          {RELOAD_LABEL}
+          {appTexts().updates.reload}
         </Button>
       }
       sx={{ bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}

@@ -1,5 +1,4 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
-import { CacheProvider } from '@emotion/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
@@ -22,18 +21,26 @@ import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { FallbackPersistentQueue, LocalStorageQueue } from '../platform/persistent_queue/fallback_queue';
 import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
-import { createStyleCache, pageStyleNonce } from '../platform/ui/style_cache';
+import { createDirectionalStyles, pageStyleNonce } from '../platform/ui/style_cache';
+import { appTexts, loadAppTexts, setAppTexts } from '../builder_base/texts/app_texts';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
 import { webBootSplash } from '../platform/ui/boot_splash';
 import { startOnDemandPrefetches } from '../platform/ui/prefetch';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
+import { appLanguage, markPage } from './app_language';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
 import { installTestErrorSwitch } from './test_error_switch';
 
 const container = document.getElementById('root')!;
-const styleCache = createStyleCache(pageStyleNonce(document));
+// The app's language, chosen once from the device's first locale: the page's `lang` and `dir`, the texts'
+// catalogue and the styles' direction. Another catalogue than English, and the mirroring of a right-to-left
+// page's styles, load before the start-up begins.
+const language = appLanguage(webLocaleSource);
+markPage(document.documentElement, language);
+const styles = createDirectionalStyles(pageStyleNonce(document), language.direction);
+const languageReady = Promise.allSettled([styles.ready, loadAppTexts(language.texts).then(setAppTexts)]);
 const history = new BrowserHistoryBinding(window);
 
 // The crash-reporting SDK loads once the first screen after the splash has painted, so its code does not
@@ -89,8 +96,9 @@ window.addEventListener('online', () => analytics.retryNow());
 const consent = new WebConsent({
   adServerUrl: deploymentSettings.adServerUrl,
   vendorListUrl: deploymentSettings.consentVendorListUrl,
-  theme: toMuiTheme(config.globalTheme, 'ltr'),
-  styleCache,
+  theme: toMuiTheme(config.globalTheme, language.direction),
+  styleCache: styles.page,
+  texts: () => appTexts().consent,
 });
 // The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
 // while the rest of start-up runs, not one after another once the consent step asks.
@@ -112,6 +120,7 @@ const mobileAds = new DeferredMobileAds(() =>
       new m.WebMobileAds({
         adServerUrl: deploymentSettings.adServerUrl,
         consentSignals: () => consent.signals(),
+        texts: appTexts().ads,
       }),
   ),
 );
@@ -144,7 +153,7 @@ function showStartFailure(error: unknown): void {
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
   message.style.cssText = 'padding:24px;font-family:sans-serif;color:#fff';
-  message.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  message.textContent = appTexts().startFailed(error instanceof Error ? error.message : String(error));
   container.appendChild(message);
 }
 
@@ -163,16 +172,15 @@ const start = () =>
       // render at once: sliced, the dashboard after the splash showed later on a slow phone.)
       startTransition(() =>
         root.render(
-          <CacheProvider value={styleCache}>
-            <MyApp
-              appModel={app}
-              history={history}
-              localeSource={webLocaleSource}
-              setTitle={(t) => (document.title = t)}
-              onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
-              appUpdates={appUpdates}
-            />
-          </CacheProvider>,
+          <MyApp
+            appModel={app}
+            history={history}
+            localeSource={webLocaleSource}
+            styles={styles}
+            setTitle={(t) => (document.title = t)}
+            onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+            appUpdates={appUpdates}
+          />,
         ),
       );
     },
@@ -182,5 +190,19 @@ const start = () =>
   });
 
 // The start-up runs in a task of its own, after the one that evaluated the code: one long task fewer
-// standing in the way of input (and of the splash's frames) on a slow phone.
-setTimeout(start, 0);
+// standing in the way of input (and of the splash's frames) on a slow phone. A language whose code could not
+// load (offline before it was cached) leaves the app in English, or its styles unmirrored, rather than not
+// starting: the failure is reported.
+void languageReady.then((outcomes) => {
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') {
+      const error: unknown = outcome.reason;
+      crashReporter().captureException(error, {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+    }
+  }
+  // The texts in force, whichever loaded.
+  document.documentElement.lang = appTexts().language;
+  setTimeout(start, 0);
+});

@@ -12,7 +12,7 @@ import { NavigationController } from '../builder_base/services/navigation_contro
 import { RateApp } from '../builder_base/services/rate_app';
 import type { Clock } from '../platform/clock/clock';
 import { crashReporter } from '../platform/crash_reporting/crash_reporting';
-import { isRightToLeft, type LocaleSource } from '../platform/device/locales';
+import type { LocaleSource } from '../platform/device/locales';
 import {
   NavigatorKey,
   NavigatorState,
@@ -24,12 +24,13 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { BlocProvider, ValueProvider } from '../platform/state/provider';
 import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
+import type { DirectionalStyles } from '../platform/ui/style_cache';
 import type { AppUpdates } from '../platform/service_worker/app_updates';
 import { AppUpdateNotice } from './app_update_notice';
 import { PrivacyChoicesFailureNotice } from '../builder_base/widgets/privacy_choices';
 import { OfflineStorageNotice } from './offline_storage_notice';
 import { openDeepLinkAfterStart, openTypedLocation } from './deep_link';
-import { SupportedLocalesHelper } from './helpers/supported_locales_helper';
+import { appLanguage } from './app_language';
 
 export class StartActivityMissingError extends Error {
   constructor(readonly startActivityId: string) {
@@ -72,6 +73,8 @@ export interface MyAppProps {
   onNavigator?: (navigator: NavigatorState) => void;
   /** The installed app's new versions, offered in a snack bar. */
   appUpdates?: AppUpdates;
+  /** The page's style caches for the app's direction (mirrored right to left); the toolkit's default when absent. */
+  styles?: DirectionalStyles;
 }
 
 function ConfigurationErrorScreen(props: { error: Error }) {
@@ -102,9 +105,7 @@ export function MyApp(props: MyAppProps) {
   state.current ??= new _MyAppState(app);
   const { navigatorKey, globalAudioPlayerCubit } = state.current;
 
-  const locales = new SupportedLocalesHelper(props.localeSource).supportedLocales();
-  const locale = locales[0];
-  const direction = isRightToLeft(locale) ? 'rtl' : 'ltr';
+  const { locale, direction } = appLanguage(props.localeSource);
 
   const navigator = useMemo(() => {
     const startModel: BaseActivityModel | undefined = app.activityList.find(
@@ -159,7 +160,7 @@ export function MyApp(props: MyAppProps) {
   return (
     <ValueProvider type={AppModel} value={app}>
       <ValueProvider type={GlobalAudioPlayerCubit} value={globalAudioPlayerCubit}>
-        <DirectionScope direction={direction}>
+        <DirectionScope direction={direction} styles={props.styles}>
           <div lang={locale.toLanguageTag()} style={{ height: '100%' }}>
             <ThemeScope theme={app.globalTheme}>
               <CssBaseline />

@@ -8,6 +8,7 @@ import type { ScrollController } from '../platform/ui/scroll_controller';
 import { hiddenScrollbarStyles } from '../platform/ui/scroll_view';
 import { AdCardErrorNotification } from '../builder_base/widgets/dashboard_elements/ad_card_error_notification';
 import type { DashboardWidget, TileShape } from '../builder_base/widgets/dashboard_elements/dashboard_widget';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 const listIds = new WeakMap<readonly DashboardWidget[], number>();
 let nextListId = 1;
@@ -89,7 +90,7 @@ export function SliverDashboardStaggeredGrid(props: {
         crossAxisSpacing={0}
         tiles={state.tiles}
         keys={state.displayedElements.map((e) => e.key)}
-        label="Dashboard"
+        label={appTexts().dashboard.grid}
         estimatedWidth={pageWidthEstimate}
       >
         {state.displayedElements.map((e) => (

@@ -6,6 +6,7 @@ import type { AppModel } from '../builder_base/models/app_model';
 import type { DashboardWidget } from '../builder_base/widgets/dashboard_elements/dashboard_widget';
 import { crashReporter } from '../platform/crash_reporting/crash_reporting';
 import { listEquals } from '../platform/state';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 /** One element to show: the element under `elementKey` in the map of the activity `activityId`. */
 export class DashboardWidgetFactory {
@@ -44,7 +45,7 @@ export class DashboardModel extends BaseActivityModel {
   }
 
   get pageLabel(): string {
-    return 'Dashboard page';
+    return appTexts().pages.dashboard;
   }
 
   get modelKind(): string {

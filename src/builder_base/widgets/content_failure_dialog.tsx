@@ -1,4 +1,5 @@
 import { Button, Paper, Stack, Typography } from '@mui/material';
+import { appTexts } from '../texts/app_texts';
 
 /** The panel a screen shows when its content failed to load, with one way out: "Try again". */
 export function ContentFailureDialog(props: { title: string; message?: string; onRetry: () => void }) {
@@ -10,7 +11,7 @@ export function ContentFailureDialog(props: { title: string; message?: string; o
         </Typography>
         {props.message ? <Typography variant="body2">{props.message}</Typography> : null}
         <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
-          <Button onClick={props.onRetry}>Try again</Button>
+          <Button onClick={props.onRetry}>{appTexts().contentFailure.tryAgain}</Button>
         </Stack>
       </Stack>
     </Paper>

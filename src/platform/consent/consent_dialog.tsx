@@ -17,6 +17,7 @@ import {
   ListSubheader,
   Switch,
 } from '@mui/material';
+import type { ConsentTexts } from './consent_texts';
 
 export interface ConsentItem {
   readonly id: number;
@@ -37,6 +38,8 @@ export interface ConsentDialogProps {
   /** The choice the switches start from: the stored one, or nothing chosen. */
   readonly initial: ConsentChoice;
   readonly onChoice: (choice: ConsentChoice) => void;
+  /** The form's words, in the app's language. */
+  readonly texts: ConsentTexts;
 }
 
 function all(items: readonly ConsentItem[]): Set<number> {
@@ -86,6 +89,7 @@ function Section(props: {
 }
 
 export function ConsentDialog(props: ConsentDialogProps) {
+  const { texts } = props;
   const titleId = useId();
   const textId = useId();
   const [details, setDetails] = useState(false);
@@ -126,31 +130,27 @@ export function ConsentDialog(props: ConsentDialogProps) {
         backdrop: { appear: false },
       }}
     >
-      <DialogTitle id={titleId}>{details ? 'Your privacy choices' : 'Your privacy'}</DialogTitle>
+      <DialogTitle id={titleId}>{details ? texts.detailsTitle : texts.title}</DialogTitle>
       <DialogContent dividers={details}>
-        <DialogContentText id={textId}>
-          {details
-            ? 'Choose what you allow. Your choice is kept on this device for up to 13 months.'
-            : 'The ads in this app are chosen and measured by our ad partner, which may store and read data on your device. With your consent, this data helps choose ads; without it you still get ads, but less suited to you.'}
-        </DialogContentText>
+        <DialogContentText id={textId}>{details ? texts.detailsIntro : texts.intro}</DialogContentText>
         {details && (
           <Box sx={{ mt: 1 }}>
             <Section
-              title="Purposes"
+              title={texts.purposes}
               kind="purpose"
               items={props.purposes}
               chosen={purposes}
               onToggle={toggle(setPurposes, purposes)}
             />
             <Section
-              title="Special features"
+              title={texts.specialFeatures}
               kind="specialFeature"
               items={props.specialFeatures}
               chosen={features}
               onToggle={toggle(setFeatures, features)}
             />
             <Section
-              title="Partners"
+              title={texts.partners}
               kind="vendor"
               items={props.vendors}
               chosen={vendors}
@@ -172,15 +172,15 @@ export function ConsentDialog(props: ConsentDialogProps) {
         }}
       >
         {details ? (
-          <Button onClick={save}>Save choices</Button>
+          <Button onClick={save}>{texts.saveChoices}</Button>
         ) : (
-          <Button onClick={() => setDetails(true)}>Manage options</Button>
+          <Button onClick={() => setDetails(true)}>{texts.manageOptions}</Button>
         )}
         <Button variant="contained" onClick={rejectAll}>
-          Reject all
+          {texts.rejectAll}
         </Button>
         <Button variant="contained" onClick={acceptAll}>
-          Accept all
+          {texts.acceptAll}
         </Button>
       </DialogActions>
     </Dialog>

@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
 import { GVL, TCModel, TCString } from '@iabtcf/core';
 import { ConsentDialog, type ConsentChoice, type ConsentItem } from './consent_dialog';
+import type { ConsentTexts } from './consent_texts';
 
 export type { ConsentChoice };
 
@@ -87,6 +88,7 @@ export function showConsentDialog(
     initial: ConsentChoice;
     theme?: Theme;
     styleCache?: EmotionCache;
+    texts: ConsentTexts;
     onChoice: (choice: ConsentChoice) => void;
   },
 ): ShownForm {
@@ -103,6 +105,7 @@ export function showConsentDialog(
       vendors: items(gvl.vendors),
       initial: options.initial,
       onChoice: options.onChoice,
+      texts: options.texts,
     }),
   );
   const cache = options.styleCache;

@@ -26,6 +26,7 @@ import {
   PrivacyOptionsRequirementStatus,
 } from './consent';
 import type { ConsentChoice, VendorList } from './consent_form';
+import { DEFAULT_CONSENT_TEXTS, type ConsentTexts } from './consent_texts';
 import type { PageCmpApi } from './page_consent_api';
 import { judgeTcString, TcStringStore } from './tc_string_store';
 
@@ -57,6 +58,8 @@ export interface WebConsentOptions {
   installCmpApi?: boolean;
   /** The style cache the form's runtime styles go through (it carries the page's style nonce). */
   styleCache?: EmotionCache;
+  /** The form's words in the app's language, read when the form shows; its own English ones when absent. */
+  texts?: () => ConsentTexts;
 }
 
 function formError(code: number, message: string): FormError {
@@ -428,6 +431,7 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
         initial: m.choiceOf(this._currentTcString()),
         theme: this._options.theme,
         styleCache: this._options.styleCache,
+        texts: this._options.texts?.() ?? DEFAULT_CONSENT_TEXTS,
         onChoice: finish,
       });
     });

@@ -39,6 +39,3 @@ export class FakeConnectivity implements Connectivity {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-/** The text a failure shows when it happened without a network: retrying later, online, helps. */
-export const OFFLINE_MESSAGE = 'You are offline. This track plays once you are back online.';

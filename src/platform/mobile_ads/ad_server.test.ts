@@ -4,6 +4,7 @@ import { FakeHttpClient } from '../net/http_client';
 import { adRequestUrl, parseAdAnswer, requestAd, AdLoadError } from './ad_server';
 import { cssColorFromArgb, escapeHtml, nativeAdFactory } from './native_ad_factory';
 import { KESTREL_NATIVE_AD_FACTORY } from './mobile_ads';
+import { DEFAULT_AD_TEXTS } from './ad_texts';
 
 describe('the ad request', () => {
   test('carries the unit, format, size and consent signals in order, encoded', () => {
@@ -78,11 +79,13 @@ describe('the ad request', () => {
 describe('the kestrelNativeAd factory', () => {
   const factory = nativeAdFactory(KESTREL_NATIVE_AD_FACTORY)!;
 
-  test('lays out the texts as text, never as markup', () => {
+  test("lays out the texts as text, never as markup, with the badge in the app's words", () => {
     const { body } = factory(
       { headline: '<img src=x onerror=alert(1)>', body: 'a & b', callToAction: '"Go"' },
       {},
+      { ...DEFAULT_AD_TEXTS, badge: 'מודעה <b>' },
     );
+    expect(body).toContain('<span class="badge">מודעה &#60;b&#62;</span>');
     expect(body).not.toContain('<img src=x');
     expect(body).toContain('&#60;img src=x onerror=alert(1)&#62;');
     expect(body).toContain('a &#38; b');
@@ -96,6 +99,7 @@ describe('the kestrelNativeAd factory', () => {
         headlineTextStyle: { fontSize: 16, color: '#ff000000' },
         callToActionStyle: { fontSize: 13, color: '#ffffffff', backgroundColor: '#80ff0000' },
       },
+      DEFAULT_AD_TEXTS,
     );
     expect(body).toContain('class="headline" style="font-size:16px;color:rgba(0, 0, 0, 1)"');
     expect(body).toContain(

@@ -7,6 +7,7 @@
  * frame whose heartbeat stops (a creative that spins) or that floods the page with messages is removed.
  */
 import type { Clock, TimerHandle } from '../clock/clock';
+import { DEFAULT_AD_TEXTS } from './ad_texts';
 
 export const CREATIVE_SANDBOX = 'allow-scripts';
 const MESSAGE_TAG = 'tidewaveAd';
@@ -234,7 +235,7 @@ export class CreativeFrame {
       "camera 'none'; microphone 'none'; geolocation 'none'; payment 'none'; usb 'none'",
     );
     frame.setAttribute('scrolling', 'no');
-    frame.title = options.title ?? 'Advertisement';
+    frame.title = options.title ?? DEFAULT_AD_TEXTS.advertisement;
     frame.style.border = '0';
     frame.style.display = 'block';
     frame.style.width = '100%';

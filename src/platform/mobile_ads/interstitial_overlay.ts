@@ -1,3 +1,5 @@
+import { DEFAULT_AD_TEXTS, type AdTexts } from './ad_texts';
+
 /**
  * The full-screen layer an interstitial is shown in: the creative's frame under a close control, above
  * everything else. While it is up the rest of the page is inert (no focus, no clicks, hidden from screen
@@ -27,12 +29,13 @@ export class InterstitialOverlay {
     doc: Document,
     private readonly _frame: HTMLIFrameElement,
     private readonly _onClose: (reason: CloseReason) => void,
+    texts: AdTexts = DEFAULT_AD_TEXTS,
   ) {
     this._doc = doc;
     const overlay = doc.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Advertisement');
+    overlay.setAttribute('aria-label', texts.advertisement);
     overlay.dataset.interstitial = '';
     Object.assign(overlay.style, {
       position: 'fixed',
@@ -44,7 +47,7 @@ export class InterstitialOverlay {
 
     const close = doc.createElement('button');
     close.type = 'button';
-    close.setAttribute('aria-label', 'Close ad');
+    close.setAttribute('aria-label', texts.closeAd);
     close.textContent = '\u00d7';
     Object.assign(close.style, {
       position: 'absolute',

@@ -2,13 +2,15 @@
  * Native ad factories: each turns a native ad's texts into the markup of its frame, styled by the custom
  * options the app sends. The app's ads use "kestrelNativeAd".
  */
+import type { AdTexts } from './ad_texts';
 import type { NativeAssets } from './ad_server';
 import { KESTREL_NATIVE_AD_FACTORY, type NativeAdCustomOptions } from './mobile_ads';
 
-/** Builds the frame's body and style for one ad. */
+/** Builds the frame's body and style for one ad; `texts` are the layer's words in the app's language. */
 export type NativeAdFactory = (
   assets: NativeAssets,
   options: NativeAdCustomOptions,
+  texts: AdTexts,
 ) => { body: string; style: string };
 
 export function escapeHtml(text: string): string {
@@ -40,7 +42,7 @@ function textStyle(options: NativeAdCustomOptions, key: string): string {
   return rules.join(';');
 }
 
-const kestrelNativeAd: NativeAdFactory = (assets, options) => {
+const kestrelNativeAd: NativeAdFactory = (assets, options, texts) => {
   const piece = (cls: string, text: string | undefined, key: string) =>
     text ? `<div class="${cls}" style="${textStyle(options, key)}">${escapeHtml(text)}</div>` : '';
   const media = assets.imageUrl
@@ -51,7 +53,7 @@ const kestrelNativeAd: NativeAdFactory = (assets, options) => {
     : '';
   const body =
     `<div class="ad">${media}<div class="texts">` +
-    `<div class="top"><span class="badge">Ad</span>${piece('headline', assets.headline, 'headlineTextStyle')}</div>` +
+    `<div class="top"><span class="badge">${escapeHtml(texts.badge)}</span>${piece('headline', assets.headline, 'headlineTextStyle')}</div>` +
     piece('advertiser', assets.advertiser, 'advertiserTextStyle') +
     piece('body', assets.body, 'bodyTextStyle') +
     `<div class="bottom">${piece('store', assets.store, 'storeTextStyle')}${piece('price', assets.price, 'priceTextStyle')}${action}</div>` +

@@ -15,6 +15,7 @@ import {
   type AdServerRequest,
   type Creative,
 } from './ad_server';
+import { DEFAULT_AD_TEXTS, type AdTexts } from './ad_texts';
 import { ClickGate } from './click_gate';
 import { CREATIVE_FRAME_HOST_PATH, CreativeFrame, creativeDocument } from './creative_frame';
 import { InterstitialOverlay, type CloseReason } from './interstitial_overlay';
@@ -73,6 +74,8 @@ export interface WebMobileAdsOptions {
   hasUserActivation?: () => boolean;
   /** How long a drawn creative may leave its heartbeat out before it is removed; 0 never. Default 5 s. */
   heartbeatTimeoutMs?: number;
+  /** The words around creatives (frame names, the close control, the native badge) in the app's language. */
+  texts?: AdTexts;
 }
 
 export { HOUSE_ADAPTER } from './house_adapter';
@@ -89,6 +92,7 @@ interface Context {
   readonly renderTimeoutMs: number;
   readonly clickGate: ClickGate;
   readonly heartbeatTimeoutMs: number | undefined;
+  readonly texts: AdTexts;
   backEntries: BackEntries | undefined;
 }
 
@@ -186,7 +190,11 @@ abstract class FrameAd {
         },
         this._ctx.clock,
         this._ctx.renderTimeoutMs,
-        { hostUrl: this._ctx.frameHostUrl, heartbeatTimeoutMs: this._ctx.heartbeatTimeoutMs },
+        {
+          title: this._ctx.texts.advertisement,
+          hostUrl: this._ctx.frameHostUrl,
+          heartbeatTimeoutMs: this._ctx.heartbeatTimeoutMs,
+        },
       );
       const size = this._size();
       if (size) {
@@ -304,7 +312,7 @@ class WebNativeAd extends FrameAd implements NativeAd {
       throw new AdLoadError(
         loadError(AdErrorCode.invalidRequest, `No native ad factory "${this.factoryId}"`),
       );
-    const { body, style } = factory(creative.native!, this.customOptions);
+    const { body, style } = factory(creative.native!, this.customOptions, this._ctx.texts);
     return creativeDocument(body, style);
   }
   protected _loaded(): void {
@@ -341,7 +349,12 @@ class WebInterstitialAd implements InterstitialAd {
     private readonly _frame: CreativeFrame,
   ) {
     this.responseInfo = responseOf(_creative);
-    this._overlay = new InterstitialOverlay(_ctx.document, _frame.element, (reason) => this._close(reason));
+    this._overlay = new InterstitialOverlay(
+      _ctx.document,
+      _frame.element,
+      (reason) => this._close(reason),
+      _ctx.texts,
+    );
   }
 
   /** @internal Puts the hidden overlay in the page so the creative draws before it is shown. */
@@ -444,6 +457,7 @@ export class WebMobileAds implements MobileAds {
         now: options.clock ? () => options.clock!.now() : undefined,
       }),
       heartbeatTimeoutMs: options.heartbeatTimeoutMs,
+      texts: options.texts ?? DEFAULT_AD_TEXTS,
       backEntries: options.backEntries,
     };
   }
@@ -507,7 +521,11 @@ export class WebMobileAds implements MobileAds {
       },
       ctx.clock,
       ctx.renderTimeoutMs,
-      { hostUrl: ctx.frameHostUrl, heartbeatTimeoutMs: ctx.heartbeatTimeoutMs },
+      {
+        title: ctx.texts.advertisement,
+        hostUrl: ctx.frameHostUrl,
+        heartbeatTimeoutMs: ctx.heartbeatTimeoutMs,
+      },
     );
     const ad = new WebInterstitialAd(ctx, adUnitId, creative, frame);
     ad._prepare();

@@ -1,7 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { toMuiTheme, type TextDirection } from './mui_theme';
+import type { DirectionalStyles } from './style_cache';
 import type { ThemeData } from './theme';
 
 const ThemeDataContext = createContext<ThemeData | null>(null);
@@ -19,6 +21,13 @@ function noVarsTheme(theme: Theme): Theme {
   return marked;
 }
 const DirectionContext = createContext<TextDirection>('ltr');
+// The page's style caches when they mirror the styles (a right-to-left page), so a left-to-right part can
+// leave the mirroring out.
+const MirroredStylesContext = createContext<DirectionalStyles | null>(null);
+// The app's own direction and styles, for a pop-up opened from inside a left-to-right part.
+const AppDirectionContext = createContext<{ direction: TextDirection; styles?: DirectionalStyles } | null>(
+  null,
+);
 
 /** Puts a configured theme over a subtree, both for our own views and for MUI's. */
 export function ThemeScope(props: { theme: ThemeData; children: ReactNode }) {
@@ -36,14 +45,56 @@ export function useThemeData(): ThemeData {
   return theme;
 }
 
-/** The layout direction of the app: right to left for the locales that write that way. */
-export function DirectionScope(props: { direction: TextDirection; children: ReactNode }) {
+/**
+ * The layout direction of the app: right to left for the locales that write that way. `styles`, the page's
+ * style caches for that direction, draw the subtree (and whatever it opens outside it) mirrored where the
+ * direction is right to left.
+ */
+export function DirectionScope(props: {
+  direction: TextDirection;
+  styles?: DirectionalStyles;
+  children: ReactNode;
+}) {
+  const { direction, styles } = props;
+  const app = useMemo(() => ({ direction, styles }), [direction, styles]);
   return (
-    <DirectionContext.Provider value={props.direction}>
-      <div dir={props.direction} style={{ height: '100%' }}>
-        {props.children}
-      </div>
-    </DirectionContext.Provider>
+    <AppDirectionContext.Provider value={app}>
+      <InDirection direction={direction} styles={styles}>
+        <div dir={direction} style={{ height: '100%' }}>
+          {props.children}
+        </div>
+      </InDirection>
+    </AppDirectionContext.Provider>
+  );
+}
+
+function InDirection(props: { direction: TextDirection; styles?: DirectionalStyles; children: ReactNode }) {
+  const { styles } = props;
+  const content = (
+    <DirectionContext.Provider value={props.direction}>{props.children}</DirectionContext.Provider>
+  );
+  if (!styles) return content;
+  return (
+    <CacheProvider value={styles.page}>
+      <MirroredStylesContext.Provider value={styles.mirrored ? styles : null}>
+        {content}
+      </MirroredStylesContext.Provider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Puts the app's own direction back over a subtree inside a left-to-right part: for a pop-up that such a
+ * part opens (the speed button's menu), which reads like the rest of the app.
+ */
+export function AppDirection(props: { children: ReactNode }) {
+  const app = useContext(AppDirectionContext);
+  const theme = useThemeData();
+  if (!app) return <>{props.children}</>;
+  return (
+    <InDirection direction={app.direction} styles={app.styles}>
+      <ThemeScope theme={theme}>{props.children}</ThemeScope>
+    </InDirection>
   );
 }
 
@@ -51,26 +102,42 @@ export function useTextDirection(): TextDirection {
   return useContext(DirectionContext);
 }
 
+/** The app's own direction, also inside a left-to-right part. */
+export function useAppDirection(): TextDirection {
+  const local = useContext(DirectionContext);
+  return useContext(AppDirectionContext)?.direction ?? local;
+}
+
 /**
- * The side where lines start in the app's direction, as a fixed `text-align`. A text that carries
- * `dir="auto"` (so that it is cut at its own end) still lines up with the layout this way; `start` would
- * follow the text's own direction instead. A line too long to fit starts at its own start in any case.
+ * The side where lines start in the app's direction, as a fixed `text-align` for a style of the toolkit's
+ * (`sx`). A text that carries `dir="auto"` (so that it is cut at its own end) still lines up with the layout
+ * this way; `start` would follow the text's own direction instead. A line too long to fit starts at its own
+ * start in any case. Under mirrored styles "left" is written, which comes out as the right.
  */
 export function useLineStart(): 'left' | 'right' {
-  return useContext(DirectionContext) === 'rtl' ? 'right' : 'left';
+  const mirrored = useContext(MirroredStylesContext) !== null;
+  return useContext(DirectionContext) === 'rtl' && !mirrored ? 'right' : 'left';
 }
 
 /**
  * Lays its subtree out left to right whatever the app's direction: for what runs along a time axis, such as
- * media controls and a seek bar, which read left to right in every language.
+ * media controls, a seek bar and a progress line, which read left to right in every language, and for a
+ * picture whose parts sit at fixed places (the splash).
  */
 export function LeftToRight(props: { children: ReactNode }) {
   const theme = useThemeData();
-  return (
+  const mirrored = useContext(MirroredStylesContext);
+  const content = (
     <DirectionContext.Provider value="ltr">
       <div dir="ltr">
         <ThemeScope theme={theme}>{props.children}</ThemeScope>
       </div>
     </DirectionContext.Provider>
+  );
+  if (!mirrored) return content;
+  return (
+    <CacheProvider value={mirrored.leftToRight}>
+      <MirroredStylesContext.Provider value={null}>{content}</MirroredStylesContext.Provider>
+    </CacheProvider>
   );
 }

@@ -6,6 +6,7 @@ import { useBloc, useBlocListener } from '../../../platform/state/provider';
 import { assetUrl, webpVariant } from '../../../platform/ui/asset_url';
 import { webBootSplash, type BootSplash } from '../../../platform/ui/boot_splash';
 import { systemChrome, type SystemChrome } from '../../../platform/ui/system_chrome';
+import { LeftToRight } from '../../../platform/ui/theme_scope';
 import { AdReporter } from '../../services/ad_reporter';
 import { AgreementCubit } from '../../services/agreement/agreement_cubit';
 import { AgreementDisabledState } from '../../services/agreement/agreement_state';
@@ -14,6 +15,7 @@ import type { BaseActivityModel } from '../base_activity_model';
 import { alignedOffset, indicatorAlignment } from './splash_layout';
 import { SplashCountdown } from './splash_countdown';
 import type { SplashScreenActivityModel } from './splash_screen_activity_model';
+import { appTexts } from '../../texts/app_texts';
 
 function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -89,54 +91,57 @@ export function SplashScreenActivity(props: {
   const backgroundWebp = webpVariant(model.backgroundImage);
   const offset = alignedOffset(alignment, size, { width: side, height: side });
 
+  // The splash is a picture whose parts sit at fixed places: it is not mirrored in a right-to-left app.
   return (
-    <Box
-      ref={frame}
-      role="region"
-      aria-label="Splash screen"
-      aria-busy="true"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
-    >
-      <picture>
-        {backgroundWebp ? <source srcSet={assetUrl(backgroundWebp)} type="image/webp" /> : null}
+    <LeftToRight>
+      <Box
+        ref={frame}
+        role="region"
+        aria-label={appTexts().pages.splash}
+        aria-busy="true"
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      >
+        <picture>
+          {backgroundWebp ? <source srcSet={assetUrl(backgroundWebp)} type="image/webp" /> : null}
+          <Box
+            component="img"
+            src={assetUrl(model.backgroundImage)}
+            alt=""
+            // The page's first frame stays over this one until this one can show the same picture.
+            onLoad={() => bootSplash.release()}
+            onError={() => bootSplash.release()}
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        </picture>
+        <Box
+          data-testid="splash-indicator"
+          data-alignment={`${alignment.x},${alignment.y}`}
+          sx={{
+            position: 'absolute',
+            left: offset.left,
+            top: offset.top,
+            width: side,
+            height: side,
+            color: model.indicatorColor.toCss(),
+          }}
+        >
+          <CircularProgress size={side} aria-label={appTexts().splash.loading} color="inherit" />
+        </Box>
         <Box
           component="img"
-          src={assetUrl(model.backgroundImage)}
-          alt=""
-          // The page's first frame stays over this one until this one can show the same picture.
-          onLoad={() => bootSplash.release()}
-          onError={() => bootSplash.release()}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          src={assetUrl(model.logoImage)}
+          alt={appTexts().splash.logo}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: 80,
+            height: 80,
+            objectFit: 'contain',
+            transform: 'translate(-50%, -50%)',
+          }}
         />
-      </picture>
-      <Box
-        data-testid="splash-indicator"
-        data-alignment={`${alignment.x},${alignment.y}`}
-        sx={{
-          position: 'absolute',
-          left: offset.left,
-          top: offset.top,
-          width: side,
-          height: side,
-          color: model.indicatorColor.toCss(),
-        }}
-      >
-        <CircularProgress size={side} aria-label="Loading" color="inherit" />
       </Box>
-      <Box
-        component="img"
-        src={assetUrl(model.logoImage)}
-        alt="Logo"
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: 80,
-          height: 80,
-          objectFit: 'contain',
-          transform: 'translate(-50%, -50%)',
-        }}
-      />
-    </Box>
+    </LeftToRight>
   );
 }

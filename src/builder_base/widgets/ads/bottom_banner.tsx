@@ -8,6 +8,7 @@ import type { BannerWidgetSpec } from '../../services/ads/admob/ad_units';
 import { adsPlatform } from '../../services/ads/ads_platform';
 import { BannerManager } from '../../services/ads/banner_manager';
 import { BannerStateCubit } from './banner_state_cubit';
+import { appTexts } from '../../texts/app_texts';
 
 /**
  * One SDK banner of the standard 320 x 50 size, loaded when the view starts and disposed when it goes.
@@ -70,7 +71,7 @@ function AdmobBannerWidget(props: { banner: BannerWidgetSpec }) {
       <Box
         ref={container}
         role="complementary"
-        aria-label="Advertisement"
+        aria-label={appTexts().ads.advertisement}
         sx={{
           width: BANNER_SIZE.width,
           height: BANNER_SIZE.height,

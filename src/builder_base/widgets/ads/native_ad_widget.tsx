@@ -10,6 +10,7 @@ import { nativeAdCustomOptions } from '../../services/ads/admob/native_ad_option
 import { adsPlatform } from '../../services/ads/ads_platform';
 import type { NativeAdWidgetSpec } from '../../services/ads/native_ad_manager';
 import { sendNativeImpressionEvent } from '../../services/analytics_events';
+import { appTexts } from '../../texts/app_texts';
 
 /** Shown in place of a native ad that failed to load. */
 function NativeAdError() {
@@ -29,7 +30,7 @@ function NativeAdError() {
     >
       <CancelIcon sx={{ color }} />
       <Box sx={{ height: 8 }} />
-      <Typography sx={{ color, fontSize: 16 }}>Ad failed to load</Typography>
+      <Typography sx={{ color, fontSize: 16 }}>{appTexts().ads.failedToLoad}</Typography>
     </Box>
   );
 }
@@ -143,7 +144,7 @@ export function NativeAdWidget(props: { ad: NativeAdWidgetSpec }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label="Loading ad" />
+          <CircularProgress aria-label={appTexts().ads.loading} />
         </Box>
       ) : null}
     </Box>

@@ -6,6 +6,7 @@ import { useThemeData } from '../../../platform/ui/theme_scope';
 import { lazyScreen } from '../../activities/lazy_screen';
 import { privacyChoicesAction, usePrivacyChoices } from '../privacy_choices';
 import type { AppBarActionView } from './app_bar_action_view';
+import { appTexts } from '../../texts/app_texts';
 
 /** Up to this many actions show as icons; from this many on, the rest go into the overflow menu. */
 const OVERFLOW_FROM = 4;
@@ -56,7 +57,7 @@ function OverflowMenu(props: { actions: readonly AppBarActionView[] }) {
     <>
       <IconButton
         color="inherit"
-        aria-label="Show menu"
+        aria-label={appTexts().appBar.showMenu}
         aria-haspopup="menu"
         aria-expanded={anchor ? true : undefined}
         onClick={(e) => {

@@ -5,6 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useCanPop, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useThemeData } from '../../../platform/ui/theme_scope';
 import { appBarIconStyles } from './action_row';
+import { appTexts } from '../../texts/app_texts';
 
 /**
  * The leading button of an app bar: "drawer" opens the drawer; any other mode but "none" shows a back
@@ -17,7 +18,11 @@ export function LeadingButton(props: { navigationMode: string; onOpenDrawer?: ()
   if (props.navigationMode === 'drawer') {
     return (
       <LeadingSlot>
-        <IconButton color="inherit" aria-label="Open navigation menu" onClick={props.onOpenDrawer}>
+        <IconButton
+          color="inherit"
+          aria-label={appTexts().appBar.openNavigationMenu}
+          onClick={props.onOpenDrawer}
+        >
           <MenuIcon />
         </IconButton>
       </LeadingSlot>
@@ -26,7 +31,7 @@ export function LeadingButton(props: { navigationMode: string; onOpenDrawer?: ()
   if (!canPop) return null;
   return (
     <LeadingSlot>
-      <IconButton color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
+      <IconButton color="inherit" aria-label={appTexts().appBar.back} onClick={() => navigator.maybePop()}>
         <ArrowBackIcon sx={{ transform: 'scaleX(var(--app-direction-flip, 1))' }} />
       </IconButton>
     </LeadingSlot>

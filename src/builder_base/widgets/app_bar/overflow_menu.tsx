@@ -1,7 +1,7 @@
 import { ListItemText, Menu, MenuItem } from '@mui/material';
 import { useReader } from '../../../platform/state/provider';
 import { addPostFrameCallback } from '../../../platform/ui/post_frame';
-import { useThemeData } from '../../../platform/ui/theme_scope';
+import { useTextDirection, useThemeData } from '../../../platform/ui/theme_scope';
 import type { AppBarActionView } from './app_bar_action_view';
 
 /** The overflow menu's popup under its button: one item per action, run once the menu has closed. */
@@ -13,13 +13,15 @@ export function OverflowMenuPopup(props: {
   const read = useReader();
   const theme = useThemeData();
   const { anchor, onClose } = props;
+  // Lined up with the button's outer edge, the screen's end side: the right, or the left right to left.
+  const end = useTextDirection() === 'rtl' ? 'left' : 'right';
   return (
     <Menu
       open={anchor !== null}
       anchorEl={anchor}
       onClose={onClose}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      anchorOrigin={{ vertical: 'top', horizontal: end }}
+      transformOrigin={{ vertical: 'top', horizontal: end }}
       slotProps={{
         paper: { sx: { mt: '50px', bgcolor: theme.colorScheme.background.toCss() } },
         list: { dense: false },

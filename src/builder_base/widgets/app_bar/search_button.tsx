@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useBloc, useBlocState, useReader } from '../../../platform/state/provider';
 import type { AppBarActionView, ScopeReader } from './app_bar_action_view';
 import { OpenSearchBarEvent, SearchBarBloc, SearchBarOpenState } from './search_bar_bloc';
+import { appTexts } from '../../texts/app_texts';
 
 /** Opens the search bar of the nearest app bar. */
 export function openSearchBar(read: ScopeReader): void {
@@ -21,14 +22,14 @@ function SearchIconButton() {
   const suppressed = useRef(false);
   return (
     <LazyTooltip
-      title="Search"
+      title={appTexts().appBar.search}
       open={tooltip && !barOpen}
       onOpen={(event) => setTooltip(!bar.isOpen && (!suppressed.current || event.type === 'focus'))}
       onClose={() => setTooltip(false)}
     >
       <IconButton
         color="inherit"
-        aria-label="Search"
+        aria-label={appTexts().appBar.search}
         onMouseLeave={() => {
           if (!bar.isOpen) suppressed.current = false;
         }}
@@ -47,7 +48,9 @@ function SearchIconButton() {
 /** The app-bar action that opens the search bar: a search icon, or "Search" in the overflow menu. */
 export class SearchButton implements AppBarActionView {
   readonly key = 'search';
-  readonly menuLabel = 'Search';
+  get menuLabel(): string {
+    return appTexts().appBar.search;
+  }
 
   iconButton() {
     return <SearchIconButton />;

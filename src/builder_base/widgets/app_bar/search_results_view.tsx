@@ -6,9 +6,8 @@ import { hiddenScrollbarStyles } from '../../../platform/ui/scroll_view';
 import { useThemeData } from '../../../platform/ui/theme_scope';
 import { SearchError, type SearchQueryState } from '../../services/search/search_query_state';
 import { SearchResultItemWidget } from './search_result_item_widget';
+import { appTexts } from '../../texts/app_texts';
 
-const ERROR_TEXT = 'Error retrieving search data';
-const EMPTY_TEXT = 'No matches found';
 const DASHBOARD_ROW_HEIGHT = 80;
 
 function Message(props: { text: string }) {
@@ -30,15 +29,16 @@ function Spinner() {
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label="Searching" />
+      <CircularProgress aria-label={appTexts().search.searching} />
     </Box>
   );
 }
 
 /** What shows for a state that has no list: an error, a spinner, "No matches found"; null for a list. */
 function stateMessage(state: SearchQueryState): ReactNode {
-  if (state instanceof SearchError) return <Message text={ERROR_TEXT} />;
-  if (state.results.length === 0) return state.loading ? <Spinner /> : <Message text={EMPTY_TEXT} />;
+  if (state instanceof SearchError) return <Message text={appTexts().search.failed} />;
+  if (state.results.length === 0)
+    return state.loading ? <Spinner /> : <Message text={appTexts().search.noMatches} />;
   return null;
 }
 
@@ -51,7 +51,7 @@ export function SearchResultsView(props: { state: SearchQueryState }) {
   return (
     <Box
       role="region"
-      aria-label="Search results"
+      aria-label={appTexts().search.results}
       onClick={() => unfocusCurrent()}
       sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent' }}
     >
@@ -61,7 +61,7 @@ export function SearchResultsView(props: { state: SearchQueryState }) {
           aria-busy={state.loading || undefined}
         >
           {state.loading ? (
-            <LinearProgress aria-label="Searching" sx={{ height: 4 }} />
+            <LinearProgress aria-label={appTexts().search.searching} sx={{ height: 4 }} />
           ) : (
             <Box sx={{ height: 4 }} />
           )}
@@ -87,7 +87,7 @@ export function DashboardSearchResultsView(props: {
   return (
     <Box
       role="region"
-      aria-label="Search results"
+      aria-label={appTexts().search.results}
       sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent' }}
     >
       <Box aria-hidden="true" onClick={() => unfocusCurrent()} sx={{ position: 'absolute', inset: 0 }} />
@@ -103,7 +103,10 @@ export function DashboardSearchResultsView(props: {
             <List disablePadding aria-busy={state.loading || undefined}>
               {state.loading ? (
                 <Box sx={{ height: DASHBOARD_ROW_HEIGHT, display: 'flex', alignItems: 'center' }}>
-                  <LinearProgress aria-label="Searching" sx={{ height: 1, width: '100%' }} />
+                  <LinearProgress
+                    aria-label={appTexts().search.searching}
+                    sx={{ height: 1, width: '100%' }}
+                  />
                 </Box>
               ) : null}
               {state.results.map((r) => (

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../platform/state/provider';
 import { useThemeData } from '../../../platform/ui/theme_scope';
 import { CloseSearchBarEvent, isOpen, SearchBarBloc } from './search_bar_bloc';
+import { appTexts } from '../../texts/app_texts';
 
 /** The search field: every change of its text runs the search; closing the bar clears it. */
 export function SearchTextField(props: { onSearch: (text: string) => void }) {
@@ -31,10 +32,10 @@ export function SearchTextField(props: { onSearch: (text: string) => void }) {
         onSearch(e.target.value);
       }}
       inputRef={state.focusNode.attach}
-      placeholder="Search"
+      placeholder={appTexts().appBar.search}
       type="text"
       inputProps={{
-        'aria-label': 'Search',
+        'aria-label': appTexts().appBar.search,
         inputMode: 'text',
         enterKeyHint: 'search',
         autoCorrect: 'on',
@@ -43,7 +44,7 @@ export function SearchTextField(props: { onSearch: (text: string) => void }) {
       }}
       startAdornment={
         <IconButton
-          aria-label="Close search"
+          aria-label={appTexts().appBar.closeSearch}
           sx={{ color: primary }}
           onClick={() => {
             setText('');
@@ -56,7 +57,7 @@ export function SearchTextField(props: { onSearch: (text: string) => void }) {
       }
       endAdornment={
         <IconButton
-          aria-label="Search and close"
+          aria-label={appTexts().appBar.searchAndClose}
           sx={{ color: primary }}
           onClick={() => {
             onSearch(text);

@@ -8,6 +8,7 @@ import { NativeAdWidget } from '../ads/native_ad_widget';
 import { AdCardErrorNotification } from './ad_card_error_notification';
 import { insetsCss, shapeCss, type CardShape, type EdgeInsets } from './dashboard_card';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
+import { appTexts } from '../../texts/app_texts';
 
 /**
  * Draws the native ad of a card for a dashboard, or nothing when there is none; calls `onFailed` when an
@@ -51,7 +52,7 @@ function NativeAdCardView(props: { card: NativeAdCard }) {
     <Card
       elevation={0}
       role="group"
-      aria-label="Advertisement"
+      aria-label={appTexts().ads.advertisement}
       sx={{
         m: insetsCss(card.margin),
         height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,

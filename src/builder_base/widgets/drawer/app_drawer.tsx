@@ -18,6 +18,7 @@ import { PrivacyChoicesIcon, usePrivacyChoices } from '../privacy_choices';
 import { privacyTexts } from '../privacy_texts';
 import { DrawerDivider, DrawerTile, type AppDrawer } from './app_drawer_model';
 import { drawerTheme, type DrawerDividerTheme } from './drawer_theme';
+import { appTexts } from '../../texts/app_texts';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -33,7 +34,7 @@ export function AppDrawerView(props: { drawer: AppDrawer; open: boolean; onClose
         onClose={props.onClose}
         slotProps={{
           paper: {
-            'aria-label': 'Navigation menu',
+            'aria-label': appTexts().drawer.navigationMenu,
             sx: {
               width: DRAWER_WIDTH,
               bgcolor: theme.canvasColor.toCss(),

@@ -6,9 +6,10 @@ import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
-import { useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
+import { LeftToRight, useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
 import { AppModel } from '../../models/app_model';
 import { NavigationController } from '../../services/navigation_controller';
+import { appTexts } from '../../texts/app_texts';
 
 const BAR_HEIGHT = 64;
 const ARTWORK_SIDE = 48;
@@ -46,7 +47,7 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
   return (
     <Box
       role="region"
-      aria-label="Now playing"
+      aria-label={appTexts().nowPlaying.region}
       data-testid="now-playing-bar"
       sx={{
         flex: 'none',
@@ -59,25 +60,27 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
         boxShadow: '0 -1px 3px rgba(0, 0, 0, 0.35)',
       }}
     >
-      <Box
-        role="progressbar"
-        aria-label="Track progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(state.progress * 100)}
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT, direction: 'ltr' }}
-      >
+      <LeftToRight>
         <Box
-          data-testid="now-playing-progress"
-          sx={{
-            height: '100%',
-            width: `${state.progress * 100}%`,
-            bgcolor: scheme.primary.toCss(),
-          }}
-        />
-      </Box>
+          role="progressbar"
+          aria-label={appTexts().nowPlaying.progress}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(state.progress * 100)}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT }}
+        >
+          <Box
+            data-testid="now-playing-progress"
+            sx={{
+              height: '100%',
+              width: `${state.progress * 100}%`,
+              bgcolor: scheme.primary.toCss(),
+            }}
+          />
+        </Box>
+      </LeftToRight>
       <ButtonBase
-        aria-label={`Open the player: ${title}${artist ? `, ${artist}` : ''}`}
+        aria-label={appTexts().nowPlaying.openPlayer(title, artist)}
         onClick={() => NavigationController.instance.openActivity(null, model, navigator)}
         sx={{
           flex: 1,
@@ -108,7 +111,7 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
       </ButtonBase>
       <IconButton
         // Named with the track, apart from the play button of a player screen the bar is shown on.
-        aria-label={`${pauses ? 'Pause' : 'Play'} ${title}`}
+        aria-label={pauses ? appTexts().nowPlaying.pause(title) : appTexts().nowPlaying.play(title)}
         onClick={() => (pauses ? cubit.pause() : cubit.play())}
         sx={{ color: 'inherit', mx: 0.5 }}
       >

@@ -1,0 +1,103 @@
+import { DEFAULT_CONSENT_TEXTS } from '../../platform/consent/consent_texts';
+import { DEFAULT_AD_TEXTS } from '../../platform/mobile_ads/ad_texts';
+import type { AppTexts } from './app_texts';
+
+/** The app's texts in English. */
+export const en: AppTexts = {
+  language: 'en',
+  pages: {
+    audioPlayer: 'Audio player page',
+    dashboard: 'Dashboard page',
+    about: 'About page',
+    splash: 'Splash screen',
+  },
+  splash: {
+    loading: 'Loading',
+    logo: 'Logo',
+  },
+  appBar: {
+    back: 'Back',
+    openNavigationMenu: 'Open navigation menu',
+    showMenu: 'Show menu',
+    search: 'Search',
+    closeSearch: 'Close search',
+    searchAndClose: 'Search and close',
+  },
+  search: {
+    results: 'Search results',
+    searching: 'Searching',
+    failed: 'Error retrieving search data',
+    noMatches: 'No matches found',
+  },
+  drawer: {
+    navigationMenu: 'Navigation menu',
+  },
+  dashboard: {
+    grid: 'Dashboard',
+  },
+  about: {
+    version: (builderVersion, versionName) => `VERSION ${builderVersion} / ${versionName}`,
+    pageButton: "DEVELOPER'S PAGE (AD)",
+    linkFailed: 'Could not open the link',
+  },
+  contentFailure: {
+    tryAgain: 'Try again',
+  },
+  player: {
+    loadingTracks: 'Loading tracks',
+    loadingArtwork: 'Loading artwork',
+    albumCover: 'Album cover',
+    coverOf: (title) => `Cover of ${title}`,
+    play: 'Play',
+    pause: 'Pause',
+    previousTrack: 'Previous track',
+    nextTrack: 'Next track',
+    repeatTrack: 'Repeat track',
+    playlist: 'Playlist',
+    controls: 'Playback controls',
+    seek: 'Seek',
+    seekValue: (position, duration) => `${position} of ${duration}`,
+    changeSpeed: 'Change playback speed',
+    speed: (speedText) => `Playback speed, ${speedText}`,
+    offline: 'You are offline. This track plays once you are back online.',
+  },
+  playerErrors: {
+    noTracksTitle: 'No audio tracks found',
+    noTracksMessage: 'No audio tracks have been added yet. Please, contact the developer.',
+    networkErrorTitle: 'Network error',
+    timeoutMessage: 'Failed to get audio tracks. Is the device online?.',
+    socketMessage: 'Failed to get audio track. Is the device online?.',
+    errorTitle: 'Error',
+    loadingErrorMessage: 'There was an error while trying to open audio tracks.',
+    handlerErrorMessage: 'An error has occurred while initializing audio handler.',
+    trackErrorTitle: 'Track Error',
+    trackErrorMessage: 'An error has occurred while trying to play audio tack',
+    playerErrorTitle: 'Player Error',
+    playerErrorMessage: 'An error has occurred while trying to set Audios Source...',
+  },
+  nowPlaying: {
+    region: 'Now playing',
+    progress: 'Track progress',
+    openPlayer: (title, artist) => `Open the player: ${title}${artist ? `, ${artist}` : ''}`,
+    play: (title) => `Play ${title}`,
+    pause: (title) => `Pause ${title}`,
+  },
+  // The ads and consent layers' own English words.
+  ads: {
+    ...DEFAULT_AD_TEXTS,
+    loading: 'Loading ad',
+    failedToLoad: 'Ad failed to load',
+  },
+  consent: DEFAULT_CONSENT_TEXTS,
+  updates: {
+    newVersion: 'New version available',
+    reload: 'Reload',
+  },
+  agreement: {
+    title: 'Before you start',
+    text: 'Please read and accept the terms of use to go on using the app.',
+    notNow: 'Not now',
+    accept: 'Accept',
+  },
+  startFailed: (message) => `The app could not start: ${message}`,
+};
