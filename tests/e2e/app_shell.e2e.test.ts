@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, firstPaintAt, openApp, waitForDashboard } from './harness';
+import { he } from '../../src/builder_base/texts/he';
 
 const DASHBOARD = '/dashboard_1625064088_1b8a119a0d';
 const SCREENS = [
@@ -118,10 +119,16 @@ describe('locales', () => {
   test('a right-to-left first locale lays the app out right to left', async () => {
     const app = await openApp('', { languages: ['iw-IL', 'en-US'] });
     const { page } = app;
-    await waitForDashboard(page);
+    await waitForDashboard(page, he);
     const dir = await page.locator('#root [dir]').first().getAttribute('dir');
     expect(dir).toBe('rtl');
     expect(await page.locator('[lang]').last().getAttribute('lang')).toBe('he-IL');
+    // The page says so too, in its language's catalogue's code: what it draws outside the app's element
+    // (drawers, menus, dialogs) follows it.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'he',
+      'rtl',
+    ]);
     const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
     const section = (await page.getByRole('heading', { name: 'Calm collections' }).boundingBox())!;
     // Headings start at the right edge.
@@ -135,6 +142,9 @@ describe('locales', () => {
     await waitForDashboard(app.page);
     expect(await app.page.locator('#root [dir]').first().getAttribute('dir')).toBe('ltr');
     expect(await app.page.locator('[lang]').last().getAttribute('lang')).toBe('en-US');
+    expect(
+      await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).toEqual(['en', 'ltr']);
     await app.close();
   });
 });

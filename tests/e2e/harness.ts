@@ -1,6 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
+import type { AppTexts } from '../../src/builder_base/texts/app_texts';
+import { en } from '../../src/builder_base/texts/en';
 
 export const PHONE = { width: 360, height: 740 };
 
@@ -296,9 +298,11 @@ export async function firstPaintAt(page: Page): Promise<number> {
   return at;
 }
 
-/** Waits for the splash to hand over to the start activity. */
-export async function waitForDashboard(page: Page): Promise<void> {
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor({ state: 'visible', timeout: 15_000 });
+/** Waits for the splash to hand over to the start activity (named in the app's language's `texts`). */
+export async function waitForDashboard(page: Page, texts: AppTexts = en): Promise<void> {
+  await page
+    .getByRole('region', { name: texts.pages.dashboard })
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -7,6 +7,9 @@ import {
   type AppSession,
   type OpenOptions,
 } from './harness';
+import type { AppTexts } from '../../src/builder_base/texts/app_texts';
+import { en } from '../../src/builder_base/texts/en';
+import { he } from '../../src/builder_base/texts/he';
 import { PLAYERS, player, playerScreen, playingElements, mediaElements, watchMedia } from './player_harness';
 
 afterAll(closeBrowser);
@@ -16,10 +19,10 @@ afterEach(async () => {
   for (const s of sessions.splice(0)) await s.context.close();
 });
 
-async function onDashboard(options: OpenOptions = {}): Promise<AppSession> {
+async function onDashboard(options: OpenOptions = {}, texts: AppTexts = en): Promise<AppSession> {
   const app = await openSession('', options);
   sessions.push(app);
-  await waitForDashboard(app.page);
+  await waitForDashboard(app.page, texts);
   await watchMedia(app.page);
   return app;
 }
@@ -29,10 +32,10 @@ const poll = <T>(check: () => Promise<T> | T, timeout = 5000) => expect.poll(che
 const FIRST_TITLE = 'Lanterns on the Quay';
 
 /** Opens the Harbour Lights player from its card and plays it until its element plays. */
-async function playHarbour(page: Page): Promise<ReturnType<typeof player>> {
+async function playHarbour(page: Page, texts: AppTexts = en): Promise<ReturnType<typeof player>> {
   await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
-  await playerScreen(page).waitFor();
-  const p = player(page);
+  await playerScreen(page, texts).waitFor();
+  const p = player(page, texts);
   await p.play.click();
   await poll(async () => (await playingElements(page)).length, 10_000).toBe(1);
   // The screen says so a moment after the element has started.
@@ -156,9 +159,9 @@ describe('landscape', () => {
 
 describe('right to left (he-IL)', () => {
   test('a long playlist title keeps its start; the seek bar fills from the left with the times under its ends', async () => {
-    const { page } = await onDashboard({ locale: 'he-IL' });
+    const { page } = await onDashboard({ locale: 'he-IL' }, he);
     expect(await page.locator('#root [dir]').first().getAttribute('dir')).toBe('rtl');
-    const p = await playHarbour(page);
+    const p = await playHarbour(page, he);
     await p.playlistButton.click();
     await poll(() => p.playlistButton.getAttribute('aria-expanded')).toBe('true');
     const row = p.playlist.getByText('The Lighthouse Keeper Sleeps - The Quayside Lanterns');

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppTexts } from '../../src/builder_base/texts/app_texts';
+import { en } from '../../src/builder_base/texts/en';
 
 // Helpers for the player screens. The background handler plays through a media element it makes itself and
 // keeps out of the document, so the page's media elements are found by watching play(): every element that
@@ -90,30 +92,35 @@ export function maxPlayingAtOnce(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __media: MediaWatch }).__media.maxPlaying);
 }
 
-/** The player screen on top (lower screens are hidden, so role queries skip them). */
-export function playerScreen(page: Page): Locator {
-  return page.getByRole('region', { name: 'Audio player page' });
+/** The player screen on top (lower screens are hidden, so role queries skip them), named in `texts`. */
+export function playerScreen(page: Page, texts: AppTexts = en): Locator {
+  return page.getByRole('region', { name: texts.pages.audioPlayer });
 }
 
-/** The controls and labels of the screen on top. */
-export function player(page: Page) {
-  const region = playerScreen(page);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The controls and labels of the screen on top, named in the app's language's `texts`. */
+export function player(page: Page, texts: AppTexts = en) {
+  const region = playerScreen(page, texts);
+  const t = texts.player;
   return {
     region,
-    play: region.getByRole('button', { name: 'Play', exact: true }),
-    pause: region.getByRole('button', { name: 'Pause', exact: true }),
-    previous: region.getByRole('button', { name: 'Previous track' }),
-    next: region.getByRole('button', { name: 'Next track' }),
-    loop: region.getByRole('button', { name: 'Repeat track' }),
-    playlistButton: region.getByRole('button', { name: 'Playlist', exact: true }),
-    playlist: region.getByRole('list', { name: 'Playlist' }),
-    seek: region.getByRole('slider', { name: 'Seek' }),
-    speed: region.getByRole('button', { name: /^Playback speed, \d+(\.\d+)?x$/ }),
+    play: region.getByRole('button', { name: t.play, exact: true }),
+    pause: region.getByRole('button', { name: t.pause, exact: true }),
+    previous: region.getByRole('button', { name: t.previousTrack }),
+    next: region.getByRole('button', { name: t.nextTrack }),
+    loop: region.getByRole('button', { name: t.repeatTrack }),
+    playlistButton: region.getByRole('button', { name: t.playlist, exact: true }),
+    playlist: region.getByRole('list', { name: t.playlist }),
+    seek: region.getByRole('slider', { name: t.seek }),
+    speed: region.getByRole('button', {
+      name: new RegExp(`^${escapeRegExp(t.speed('\u0000')).replace('\u0000', '\\d+(\\.\\d+)?x')}$`),
+    }),
     title: region.getByTestId('track-title'),
     artist: region.getByTestId('track-artist'),
     elapsed: region.getByTestId('elapsed-time'),
     remaining: region.getByTestId('remaining-time'),
-    cover: region.getByRole('img', { name: /^Cover of / }),
+    cover: region.getByRole('img', { name: new RegExp(`^${escapeRegExp(t.coverOf(''))}`) }),
     musicNote: region.getByTestId('music-note'),
     /** The ring around play/pause while it turns (the player is getting ready). */
     preparingRing: region.locator('[data-preparing]'),
