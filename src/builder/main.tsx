@@ -1,4 +1,6 @@
 // The entry point: picks the web implementations of the platform layers and starts the app.
+// First of all the app's language, whose code (if any) then loads while the rest is evaluated.
+import { language, languageReady, styles } from './language_start';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
@@ -21,26 +23,17 @@ import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { FallbackPersistentQueue, LocalStorageQueue } from '../platform/persistent_queue/fallback_queue';
 import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
-import { createDirectionalStyles, pageStyleNonce } from '../platform/ui/style_cache';
-import { appTexts, loadAppTexts, setAppTexts } from '../builder_base/texts/app_texts';
+import { appTexts } from '../builder_base/texts/app_texts';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
 import { webBootSplash } from '../platform/ui/boot_splash';
 import { startOnDemandPrefetches } from '../platform/ui/prefetch';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
-import { appLanguage, markPage } from './app_language';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
 import { installTestErrorSwitch } from './test_error_switch';
 
 const container = document.getElementById('root')!;
-// The app's language, chosen once from the device's first locale: the page's `lang` and `dir`, the texts'
-// catalogue and the styles' direction. Another catalogue than English, and the mirroring of a right-to-left
-// page's styles, load before the start-up begins.
-const language = appLanguage(webLocaleSource);
-markPage(document.documentElement, language);
-const styles = createDirectionalStyles(pageStyleNonce(document), language.direction);
-const languageReady = Promise.allSettled([styles.ready, loadAppTexts(language.texts).then(setAppTexts)]);
 const history = new BrowserHistoryBinding(window);
 
 // The crash-reporting SDK loads once the first screen after the splash has painted, so its code does not
@@ -98,7 +91,7 @@ const consent = new WebConsent({
   vendorListUrl: deploymentSettings.consentVendorListUrl,
   theme: toMuiTheme(config.globalTheme, language.direction),
   styleCache: styles.page,
-  texts: () => appTexts().consent,
+  texts: () => languageReady.then(() => appTexts().consent),
 });
 // The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
 // while the rest of start-up runs, not one after another once the consent step asks.
@@ -115,14 +108,16 @@ const firstScreenPainted = new Promise<void>((resolve) => {
   setTimeout(resolve, 15_000);
 });
 const mobileAds = new DeferredMobileAds(() =>
-  firstScreenPainted.then(() => import('../platform/mobile_ads/web_mobile_ads')).then(
-    (m) =>
-      new m.WebMobileAds({
-        adServerUrl: deploymentSettings.adServerUrl,
-        consentSignals: () => consent.signals(),
-        texts: appTexts().ads,
-      }),
-  ),
+  firstScreenPainted
+    .then(() => import('../platform/mobile_ads/web_mobile_ads'))
+    .then(
+      (m) =>
+        new m.WebMobileAds({
+          adServerUrl: deploymentSettings.adServerUrl,
+          consentSignals: () => consent.signals(),
+          texts: appTexts().ads,
+        }),
+    ),
 );
 MethodChannelUmpOutdate.bindPlatformSide(new WebUmpOutdate());
 setAdsPlatform({
@@ -169,18 +164,21 @@ const start = () =>
     attachRoot: (app) => {
       const root = createRoot(container);
       // Built in slices that give way to other work; the page's own first frame shows meanwhile. (Later pages
-      // render at once: sliced, the dashboard after the splash showed later on a slow phone.)
-      startTransition(() =>
-        root.render(
-          <MyApp
-            appModel={app}
-            history={history}
-            localeSource={webLocaleSource}
-            styles={styles}
-            setTitle={(t) => (document.title = t)}
-            onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
-            appUpdates={appUpdates}
-          />,
+      // render at once: sliced, the dashboard after the splash showed later on a slow phone.) Drawn once the
+      // app's language is in force.
+      void languageReady.then(() =>
+        startTransition(() =>
+          root.render(
+            <MyApp
+              appModel={app}
+              history={history}
+              localeSource={webLocaleSource}
+              styles={styles}
+              setTitle={(t) => (document.title = t)}
+              onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+              appUpdates={appUpdates}
+            />,
+          ),
         ),
       );
     },
@@ -190,19 +188,5 @@ const start = () =>
   });
 
 // The start-up runs in a task of its own, after the one that evaluated the code: one long task fewer
-// standing in the way of input (and of the splash's frames) on a slow phone. A language whose code could not
-// load (offline before it was cached) leaves the app in English, or its styles unmirrored, rather than not
-// starting: the failure is reported.
-void languageReady.then((outcomes) => {
-  for (const outcome of outcomes) {
-    if (outcome.status === 'rejected') {
-      const error: unknown = outcome.reason;
-      crashReporter().captureException(error, {
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
-    }
-  }
-  // The texts in force, whichever loaded.
-  document.documentElement.lang = appTexts().language;
-  setTimeout(start, 0);
-});
+// standing in the way of input (and of the splash's frames) on a slow phone.
+setTimeout(start, 0);

@@ -8,7 +8,8 @@ import { MemoryStringStore } from '../storage/string_store';
 import { ConsentStatus, type FormError } from './consent';
 import { CONSENT_REQUIRED_KEY, TcStringStore, TC_STRING_KEY } from './tc_string_store';
 import { DAY_MS, tcStringAt, vendorListJson } from './test_fixtures/tc_strings';
-import { WebConsent } from './web_consent';
+import { he } from '../../builder_base/texts/he';
+import { WebConsent, type WebConsentOptions } from './web_consent';
 
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 const AD_SERVER = 'http://ads.test';
@@ -24,7 +25,11 @@ function tcData(): Promise<{
   return new Promise((resolve) => tcfapi()('getTCData', 2, (data) => resolve(data as never)));
 }
 
-function launch(values = new MemoryStringStore(), consentRequired: unknown = true) {
+function launch(
+  values = new MemoryStringStore(),
+  consentRequired: unknown = true,
+  extra: Partial<WebConsentOptions> = {},
+) {
   const http = new FakeHttpClient();
   http.answer = (url) =>
     url === VENDOR_LIST
@@ -38,6 +43,7 @@ function launch(values = new MemoryStringStore(), consentRequired: unknown = tru
     http,
     clock: new FakeClock(NOW),
     store: new TcStringStore(values),
+    ...extra,
   });
   return { consent, http, values };
 }
@@ -97,6 +103,23 @@ describe('the consent store', () => {
     await update(next.consent);
     expect(await next.consent.consentInformation.getConsentStatus()).toBe(ConsentStatus.obtained);
     expect(next.consent.tcString()).toBe(stored);
+  });
+
+  test("the form waits for the app's words, then shows them", async () => {
+    let giveTexts!: () => void;
+    const texts = new Promise<typeof he.consent>((resolve) => (giveTexts = () => resolve(he.consent)));
+    const { consent } = launch(new MemoryStringStore(), true, { texts: () => texts });
+    expect(await update(consent)).toBeUndefined();
+    const form = await new Promise<{ show(cb: (e: FormError | undefined) => void): void }>(
+      (resolve, reject) => consent.userMessagingPlatform.loadConsentForm(resolve, reject),
+    );
+    const closed = new Promise<FormError | undefined>((resolve) => act(() => form.show(resolve)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(giveTexts);
+    const dialog = await screen.findByRole('dialog', { name: he.consent.title });
+    await userEvent.click(within(dialog).getByRole('button', { name: he.consent.rejectAll }));
+    expect(await closed).toBeUndefined();
   });
 
   test('Reject all keeps a string with nothing consented', async () => {

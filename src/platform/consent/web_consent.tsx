@@ -58,8 +58,11 @@ export interface WebConsentOptions {
   installCmpApi?: boolean;
   /** The style cache the form's runtime styles go through (it carries the page's style nonce). */
   styleCache?: EmotionCache;
-  /** The form's words in the app's language, read when the form shows; its own English ones when absent. */
-  texts?: () => ConsentTexts;
+  /**
+   * The form's words in the app's language, asked for when the form is to show (it waits for them, as the
+   * app's language may still be loading); its own English ones when absent.
+   */
+  texts?: () => ConsentTexts | Promise<ConsentTexts>;
 }
 
 function formError(code: number, message: string): FormError {
@@ -400,9 +403,10 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     this._showing = true;
     // The vendor list came with the form's module, so it is at hand. While the form is up the page's API is
     // the library's, which tells a tag that a consent tool has loaded and shows its form (the stub would say
-    // that none has): the form shows once it is in place, or once it could not be loaded.
+    // that none has): the form shows once it is in place, or once it could not be loaded. It also waits for
+    // the app's words.
     const pageApi = this._cmp?.loaded().catch(() => undefined);
-    void Promise.all([loadFormModule(), pageApi]).then(([m]) => {
+    void Promise.all([loadFormModule(), this._options.texts?.(), pageApi]).then(([m, texts]) => {
       this._publish(true);
       const host = doc.createElement('div');
       host.dataset.consentForm = '';
@@ -431,7 +435,7 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
         initial: m.choiceOf(this._currentTcString()),
         theme: this._options.theme,
         styleCache: this._options.styleCache,
-        texts: this._options.texts?.() ?? DEFAULT_CONSENT_TEXTS,
+        texts: texts ?? DEFAULT_CONSENT_TEXTS,
         onChoice: finish,
       });
     });
