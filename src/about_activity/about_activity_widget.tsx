@@ -10,7 +10,6 @@ import { useProvided } from '../platform/state/provider';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { AppModel } from '../builder_base/models/app_model';
 import { usePrivacyChoices } from '../builder_base/widgets/privacy_choices';
-import { privacyTexts } from '../builder_base/widgets/privacy_texts';
 import type { AboutModel } from './about_model';
 import { appTexts } from '../builder_base/texts/app_texts';
 
@@ -105,7 +104,7 @@ function PrivacyChoicesButton() {
           borderColor: scheme.secondary.toCss(),
         }}
       >
-        {privacyTexts.privacyChoices}
+        {appTexts().privacy.choices}
       </Button>
     </>
   );

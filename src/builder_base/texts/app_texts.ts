@@ -100,6 +100,12 @@ export interface AppTexts {
     readonly failedToLoad: string;
   };
   readonly consent: ConsentTexts;
+  readonly privacy: {
+    /** The entry that opens the consent form again: on the about screen, in the drawer and the overflow menu. */
+    readonly choices: string;
+    /** Told when the form could not be opened (its vendor list did not load). */
+    readonly choicesFailed: string;
+  };
   readonly updates: {
     readonly newVersion: string;
     readonly reload: string;

@@ -101,6 +101,10 @@ export const ar: AppTexts = {
     rejectAll: 'رفض الكل',
     acceptAll: 'قبول الكل',
   },
+  privacy: {
+    choices: 'خيارات الخصوصية',
+    choicesFailed: 'تعذّر فتح خيارات الخصوصية. تحقّق من الاتصال وحاول مرة أخرى.',
+  },
   updates: {
     newVersion: 'يتوفّر إصدار جديد',
     reload: 'إعادة التحميل',

@@ -89,6 +89,10 @@ export const en: AppTexts = {
     failedToLoad: 'Ad failed to load',
   },
   consent: DEFAULT_CONSENT_TEXTS,
+  privacy: {
+    choices: 'Privacy choices',
+    choicesFailed: 'Privacy choices could not be opened. Check the connection and try again.',
+  },
   updates: {
     newVersion: 'New version available',
     reload: 'Reload',

@@ -101,6 +101,10 @@ export const he: AppTexts = {
     rejectAll: 'לדחות הכול',
     acceptAll: 'לקבל הכול',
   },
+  privacy: {
+    choices: 'הגדרות פרטיות',
+    choicesFailed: 'לא ניתן לפתוח את הגדרות הפרטיות. בדקו את החיבור ונסו שוב.',
+  },
   updates: {
     newVersion: 'יש גרסה חדשה',
     reload: 'לטעון מחדש',

@@ -4,7 +4,7 @@ import { useBlocState } from '../../platform/state/provider';
 import { lazyScreen } from '../activities/lazy_screen';
 import { PrivacyOptionsCubit } from '../services/ads/consent/privacy_options_cubit';
 import type { AppBarActionView } from './app_bar/app_bar_action_view';
-import { privacyTexts } from './privacy_texts';
+import { appTexts } from '../texts/app_texts';
 
 /** Whether "Privacy choices" is offered here and now, and the press that opens the form. */
 export function usePrivacyChoices(): { available: boolean; open: () => void } {
@@ -18,13 +18,15 @@ export { PrivacyTipOutlinedIcon as PrivacyChoicesIcon };
 /** "Privacy choices" as an app-bar action; the action row lists it last in its overflow menu. */
 class PrivacyChoicesAction implements AppBarActionView {
   readonly key = 'privacyChoices';
-  readonly menuLabel = privacyTexts.privacyChoices;
+  get menuLabel(): string {
+    return appTexts().privacy.choices;
+  }
 
   iconButton() {
     return (
       <IconButton
         color="inherit"
-        aria-label={privacyTexts.privacyChoices}
+        aria-label={appTexts().privacy.choices}
         onClick={() => void PrivacyOptionsCubit.instance.open()}
       >
         <PrivacyTipOutlinedIcon />

@@ -1,6 +1,6 @@
 import { Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { privacyTexts } from './privacy_texts';
+import { appTexts } from '../texts/app_texts';
 
 const SNACK_BAR_MS = 4000;
 
@@ -15,7 +15,7 @@ export function PrivacyChoicesFailureSnackBar(props: { failures: number }) {
       key={shown.key}
       open={shown.open}
       autoHideDuration={SNACK_BAR_MS}
-      message={privacyTexts.privacyChoicesFailed}
+      message={appTexts().privacy.choicesFailed}
       slotProps={{ content: { role: 'alert' } }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown((s) => ({ ...s, open: false }));

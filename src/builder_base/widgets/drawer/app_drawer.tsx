@@ -15,7 +15,6 @@ import { ScrollView } from '../../../platform/ui/scroll_view';
 import { ThemeScope, useThemeData } from '../../../platform/ui/theme_scope';
 import { NavigationController } from '../../services/navigation_controller';
 import { PrivacyChoicesIcon, usePrivacyChoices } from '../privacy_choices';
-import { privacyTexts } from '../privacy_texts';
 import { DrawerDivider, DrawerTile, type AppDrawer } from './app_drawer_model';
 import { drawerTheme, type DrawerDividerTheme } from './drawer_theme';
 import { appTexts } from '../../texts/app_texts';
@@ -133,7 +132,7 @@ function PrivacyChoicesTile(props: { divider: DrawerDividerTheme; onClose: () =>
           <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: theme.iconTheme.color?.toCss() }}>
             <PrivacyChoicesIcon sx={{ fontSize: iconSize }} />
           </ListItemIcon>
-          <ListItemText primary={privacyTexts.privacyChoices} />
+          <ListItemText primary={appTexts().privacy.choices} />
         </ListItemButton>
       </ListItem>
     </>
