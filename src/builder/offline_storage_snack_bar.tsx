@@ -1,16 +1,16 @@
 import { Button, Snackbar } from '@mui/material';
 import { useState } from 'react';
-import { OFFLINE_STORAGE_TEXTS } from '../builder_base/widgets/storage_texts';
 import type { StorageState } from '../platform/service_worker/track_cache';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 export function offlineStorageMessage(state: StorageState): string {
   switch (state.kind) {
     case 'appNotSaved':
       return state.reason === 'storage'
-        ? OFFLINE_STORAGE_TEXTS.appNotSavedStorage
-        : OFFLINE_STORAGE_TEXTS.appNotSavedNetwork;
+        ? appTexts().offlineStorage.appNotSavedStorage
+        : appTexts().offlineStorage.appNotSavedNetwork;
     case 'tracksPartly':
-      return OFFLINE_STORAGE_TEXTS.tracksPartly(state.saved, state.total);
+      return appTexts().offlineStorage.tracksPartly(state.saved, state.total);
   }
 }
 
@@ -27,7 +27,7 @@ export function OfflineStorageSnackBarView(props: { state: StorageState }) {
       message={offlineStorageMessage(props.state)}
       action={
         <Button color="inherit" size="small" onClick={() => setOpen(false)}>
-          {OFFLINE_STORAGE_TEXTS.dismiss}
+          {appTexts().offlineStorage.dismiss}
         </Button>
       }
       sx={{ bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}

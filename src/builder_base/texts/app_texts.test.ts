@@ -4,17 +4,18 @@ import { en } from './en';
 import { he } from './he';
 import { appTexts, catalogueLanguageFor, loadAppTexts, setAppTexts, type AppTexts } from './app_texts';
 
+// The parameterised texts that take counts rather than texts.
+const COUNTS: Record<string, number[]> = { 'offlineStorage.tracksPartly': [7, 23] };
+
 /** Every text of a catalogue with its path, a parameterised one filled with a marker per argument. */
 function leaves(texts: object, path = ''): Array<[string, string, string[]]> {
   return Object.entries(texts).flatMap(([key, value]): Array<[string, string, string[]]> => {
     const at = path ? `${path}.${key}` : key;
     if (typeof value === 'string') return [[at, value, []]];
     if (typeof value === 'function') {
-      const markers = Array.from(
-        { length: (value as (...a: string[]) => string).length },
-        (_, i) => `⟨${i}⟩`,
-      );
-      return [[at, (value as (...a: string[]) => string)(...markers), markers]];
+      const text = value as (...a: Array<string | number>) => string;
+      const markers = COUNTS[at] ?? Array.from({ length: text.length }, (_, i) => `⟨${i}⟩`);
+      return [[at, text(...markers), markers.map(String)]];
     }
     return leaves(value as object, at);
   });
@@ -57,6 +58,20 @@ describe('the catalogues', () => {
       about: 'About page',
       splash: 'Splash screen',
     });
+  });
+});
+
+describe('counts', () => {
+  test.each([
+    ['he', 1, 12, 'רק רצועה אחת מתוך 12 נשמרה'],
+    ['he', 3, 12, 'רק 3 מתוך 12 רצועות נשמרו'],
+    ['ar', 3, 5, 'سوى 3 من أصل 5 مقاطع'],
+    ['ar', 3, 12, 'سوى 3 من أصل 12 مقطعًا'],
+    ['ar', 1, 2, 'سوى 1 من أصل مقطعين'],
+    ['ar', 4, 101, 'سوى 4 من أصل 101 مقطع:'],
+    ['en', 1, 12, 'Only 1 of 12 tracks are saved'],
+  ] as const)('%s: %i of %i tracks saved reads "%s"', (language, saved, total, expected) => {
+    expect({ en, he, ar }[language].offlineStorage.tracksPartly(saved, total)).toContain(expected);
   });
 });
 

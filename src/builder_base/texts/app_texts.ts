@@ -106,6 +106,16 @@ export interface AppTexts {
     /** Told when the form could not be opened (its vendor list did not load). */
     readonly choicesFailed: string;
   };
+  /** What the device's storage did not let the app keep for offline use. */
+  readonly offlineStorage: {
+    /** The app's own files did not fit: without them nothing starts offline. */
+    readonly appNotSavedStorage: string;
+    /** The files could not be fetched (the connection dropped); the next online start tries again. */
+    readonly appNotSavedNetwork: string;
+    /** Some tracks did not fit. */
+    readonly tracksPartly: (saved: number, total: number) => string;
+    readonly dismiss: string;
+  };
   readonly updates: {
     readonly newVersion: string;
     readonly reload: string;

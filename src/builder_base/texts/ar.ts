@@ -1,5 +1,25 @@
 import type { AppTexts } from './app_texts';
 
+// Counts in Western digits, as the times and versions beside them are.
+const count = new Intl.NumberFormat('ar-u-nu-latn');
+const plural = new Intl.PluralRules('ar');
+
+/** A number of tracks after "من أصل": the noun takes the number's form. */
+function tracks(n: number): string {
+  switch (plural.select(n)) {
+    case 'one':
+      return 'مقطع واحد';
+    case 'two':
+      return 'مقطعين';
+    case 'few':
+      return `${count.format(n)} مقاطع`;
+    case 'many':
+      return `${count.format(n)} مقطعًا`;
+    default:
+      return `${count.format(n)} مقطع`;
+  }
+}
+
 /** The app's texts in Arabic. */
 export const ar: AppTexts = {
   language: 'ar',
@@ -104,6 +124,15 @@ export const ar: AppTexts = {
   privacy: {
     choices: 'خيارات الخصوصية',
     choicesFailed: 'تعذّر فتح خيارات الخصوصية. تحقّق من الاتصال وحاول مرة أخرى.',
+  },
+  offlineStorage: {
+    appNotSavedStorage:
+      'لا يمكن حفظ هذا التطبيق للاستخدام دون اتصال: لا توجد على الجهاز مساحة تخزين كافية. يعمل التطبيق فقط عند الاتصال بالإنترنت.',
+    appNotSavedNetwork:
+      'تعذّر حفظ هذا التطبيق للاستخدام دون اتصال حتى الآن. سيحاول مجددًا في المرة القادمة التي تفتحه فيها وأنت متصل.',
+    tracksPartly: (saved, total) =>
+      `لم يُحفَظ للاستماع دون اتصال سوى ${count.format(saved)} من أصل ${tracks(total)}: لا توجد على الجهاز مساحة كافية للبقية. تُشغَّل البقية عند الاتصال بالإنترنت.`,
+    dismiss: 'إغلاق',
   },
   updates: {
     newVersion: 'يتوفّر إصدار جديد',

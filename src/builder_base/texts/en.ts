@@ -93,6 +93,15 @@ export const en: AppTexts = {
     choices: 'Privacy choices',
     choicesFailed: 'Privacy choices could not be opened. Check the connection and try again.',
   },
+  offlineStorage: {
+    appNotSavedStorage:
+      'This app cannot be saved for offline use: the device does not have enough free storage. It works only while you are online.',
+    appNotSavedNetwork:
+      'This app could not be saved for offline use yet. It tries again the next time you open it online.',
+    tracksPartly: (saved, total) =>
+      `Only ${saved} of ${total} tracks are saved for offline listening: the device does not have enough free storage for the others. They play while you are online.`,
+    dismiss: 'Dismiss',
+  },
   updates: {
     newVersion: 'New version available',
     reload: 'Reload',

@@ -1,5 +1,8 @@
 import type { AppTexts } from './app_texts';
 
+const count = new Intl.NumberFormat('he');
+const plural = new Intl.PluralRules('he');
+
 /** The app's texts in Hebrew. */
 export const he: AppTexts = {
   language: 'he',
@@ -104,6 +107,15 @@ export const he: AppTexts = {
   privacy: {
     choices: 'הגדרות פרטיות',
     choicesFailed: 'לא ניתן לפתוח את הגדרות הפרטיות. בדקו את החיבור ונסו שוב.',
+  },
+  offlineStorage: {
+    appNotSavedStorage:
+      'לא ניתן לשמור את האפליקציה לשימוש בלי חיבור: אין במכשיר מספיק מקום פנוי. היא פועלת רק כשיש חיבור לרשת.',
+    appNotSavedNetwork:
+      'עדיין לא ניתן היה לשמור את האפליקציה לשימוש בלי חיבור. היא תנסה שוב בפעם הבאה שתפתחו אותה עם חיבור.',
+    tracksPartly: (saved, total) =>
+      `${plural.select(saved) === 'one' ? 'רק רצועה אחת' : `רק ${count.format(saved)}`} מתוך ${count.format(total)} ${plural.select(saved) === 'one' ? 'נשמרה' : 'רצועות נשמרו'} להאזנה בלי חיבור: אין במכשיר מספיק מקום פנוי לשאר. הן יתנגנו כשיש חיבור.`,
+    dismiss: 'סגירה',
   },
   updates: {
     newVersion: 'יש גרסה חדשה',
