@@ -58,7 +58,6 @@ describe('FocusNode', () => {
     await settle();
     expect(document.activeElement).toBe(manage);
 
-
     host.remove();
     await settle();
     expect(document.activeElement).toBe(title);
