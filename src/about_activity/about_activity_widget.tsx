@@ -135,7 +135,10 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
         {appTexts().about.version(app.builderVersion, app.versionName)}
       </Typography>
       <Gap height={24} />
+      {/* The maker's texts run in their own direction, whatever the app's: a period ends an English line on
+          its right in a right-to-left app too. */}
       <Typography
+        dir="auto"
         component="h2"
         sx={{
           m: 0,
@@ -148,6 +151,7 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
       </Typography>
       <Gap height={4} />
       <Typography
+        dir="auto"
         component="p"
         sx={{ m: 0, p: '0 16px 16px 16px', textAlign: 'center', ...textStyleCss(text.headlineSmall) }}
       >
@@ -182,6 +186,7 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
       />
       <Gap height={16} />
       <Typography
+        dir="auto"
         component="p"
         sx={{
           m: 0,
