@@ -48,13 +48,18 @@ export class SentryCrashReporter implements LoadedCrashReporter {
       // reporting key and signatures: they stay out of reports. Route changes come from the navigator's
       // observer, so the address changes it causes are not recorded a second time.
       // Only error reports are sent: no session envelopes.
+      // Event listeners are not wrapped: every listener added after the start (a player's eleven on its media
+      // element, among them) would run inside a wrapper on each event, a tap on play included. An error thrown
+      // in a listener still reaches the global error handler, which reports it with its stack.
       integrations: (defaults) =>
         defaults
           .filter((integration) => integration.name !== 'BrowserSession')
           .map((integration) =>
             integration.name === 'Breadcrumbs'
               ? Sentry.breadcrumbsIntegration({ fetch: false, xhr: false, history: false })
-              : integration,
+              : integration.name === 'BrowserApiErrors'
+                ? Sentry.browserApiErrorsIntegration({ eventTarget: false })
+                : integration,
           ),
       // A report names its user by the configured id only; the ingest is not asked to infer an address.
       dataCollection: { userInfo: false },
