@@ -2,7 +2,7 @@
 // the track's own picture are written to the temporary directory and handed to the handler, the picture is
 // read in a one-off worker, and the player moves on. Nothing a change makes may outlive it: live object URLs,
 // stream observers, element listeners, timers and workers stay where they were after the first changes.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { filter, firstValueFrom } from 'rxjs';
 import { webClock, type Clock } from '../clock/clock';
 import { ConcatenatingAudioSource, UriAudioSource } from '../audio_player/audio_player';
@@ -16,12 +16,14 @@ import toneA from '../audio_player/test_fixtures/tone_a_2s.mp3?url';
 import toneB from '../audio_player/test_fixtures/tone_b_3s.mp3?url';
 import toneC from '../audio_player/test_fixtures/tone_c_4s.mp3?url';
 import twoPictures from '../id3/test_fixtures/two_pictures.mp3?url';
+import { warmUpPictureWorker } from '../id3/test_fixtures/warm_up_picture_worker';
 
 const CHANGES = 300;
 const WARM_UP = 10;
 
 const observers = (subject: object) => (subject as { observers: unknown[] }).observers.length;
 
+beforeAll(warmUpPictureWorker, 150_000);
 afterEach(() => AudioService.reset());
 
 describe('300 track changes', () => {

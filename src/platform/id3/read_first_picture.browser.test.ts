@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeId3v2Tag } from '../../../scripts/id3_writer';
 import {
   defaultCreateWorker,
@@ -13,6 +13,9 @@ import truncatedTag from './test_fixtures/truncated_tag.mp3?url';
 import oversizedTag from './test_fixtures/oversized_tag.mp3?url';
 import malformedFrameSize from './test_fixtures/malformed_frame_size.mp3?url';
 import randomBytes from './test_fixtures/random_bytes.mp3?url';
+import { warmUpPictureWorker } from './test_fixtures/warm_up_picture_worker';
+
+beforeAll(warmUpPictureWorker, 150_000);
 
 async function bytesOf(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
