@@ -169,12 +169,13 @@ describe('the player screen', () => {
       picture: false,
     },
     {
+      // The selected track's picture shows before play, and while another player plays.
       label: 'another player active',
       active: false,
       status: ActivePlayerStatus.imageChanged,
       cover: true,
       spinner: false,
-      picture: false,
+      picture: true,
     },
   ])('artwork area with $label', ({ active, status, cover, spinner, picture }) => {
     const cubit = new ScriptedPlayerCubit({
@@ -189,7 +190,7 @@ describe('the player screen', () => {
     expect(screen.queryByRole('img', { name: /^Cover of / }) !== null).toBe(picture);
   });
 
-  test("a real holder: play shows the track's picture; once another player takes over, only the music note", async () => {
+  test("a real holder: play shows the track's picture; once another player takes over, its selection's picture stays", async () => {
     const world = livePlayer({ picture: PNG });
     renderScreen(() => world.cubit, world.coordinator);
     await act(async () => {
@@ -213,8 +214,9 @@ describe('the player screen', () => {
       world.player.emitPosition(1_000);
       await world.settle();
     });
-    expect(screen.queryByRole('img', { name: /^Cover of / })).toBeNull();
-    expect(screen.getByTestId('music-note')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: /^Cover of / }).getAttribute('src')).toBe(
+      temporaryDirectory().resolve(path),
+    );
     expect(screen.getByRole('button', { name: 'Previous track' })).toBeDisabled();
     await world.reset();
   });

@@ -6,6 +6,7 @@ import { AudioPlaylistWidget } from '../audio_widgets/audio_playlist_widget';
 import { AudioTimeline } from '../audio_widgets/audio_timeline';
 import { PlaybackControlButtons } from '../audio_widgets/playback_control_buttons';
 import { PlaybackSpeedButton } from '../audio_widgets/playback_speed_button';
+import { SleepTimerButton } from '../audio_widgets/sleep_timer_button';
 import type { PlaylistAnimation } from '../audio_widgets/playlist_animation';
 import { TitleArtistWidget } from '../audio_widgets/title_artist_widget';
 import { LeftToRight, useThemeData } from '../platform/ui/theme_scope';
@@ -65,27 +66,26 @@ export function AudioPlayerBody(props: {
             sx={{ fontSize: 100, color: scheme.onBackground.withOpacity(0.54).toCss() }}
           />
         </Box>
-        {state.isPlayerActive ? (
-          <Box sx={layer}>
-            <Box
-              sx={{
-                height: `min(${COVER_SIDE}, 100%)`,
-                display: 'grid',
-                placeItems: 'center',
-                // Beside the controls the picture is as large as the area's shorter side allows.
-                [LANDSCAPE]: {
-                  position: 'absolute',
-                  inset: 8,
-                  height: 'auto',
-                  containerType: 'size',
-                  '& [data-cover-box]': { width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' },
-                },
-              }}
-            >
-              <CoverImage />
-            </Box>
+        {/* The selected track's picture shows before play as well. */}
+        <Box sx={layer}>
+          <Box
+            sx={{
+              height: `min(${COVER_SIDE}, 100%)`,
+              display: 'grid',
+              placeItems: 'center',
+              // Beside the controls the picture is as large as the area's shorter side allows.
+              [LANDSCAPE]: {
+                position: 'absolute',
+                inset: 8,
+                height: 'auto',
+                containerType: 'size',
+                '& [data-cover-box]': { width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' },
+              },
+            }}
+          >
+            <CoverImage />
           </Box>
-        ) : null}
+        </Box>
         <AudioPlaylistWidget animation={playlistAnimation} id={playlistId} />
       </Box>
       <Box sx={{ flex: 'none', pt: 1, [LANDSCAPE]: { flex: 1, minWidth: 0, pt: 0 } }}>
@@ -100,8 +100,18 @@ export function AudioPlayerBody(props: {
             playlistId={playlistId}
           />
         </LeftToRight>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-start', px: 1, pb: 1, [LANDSCAPE]: { pb: 0 } }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            px: 1,
+            pb: 1,
+            [LANDSCAPE]: { pb: 0 },
+          }}
+        >
           <PlaybackSpeedButton />
+          <SleepTimerButton />
         </Box>
       </Box>
     </Box>

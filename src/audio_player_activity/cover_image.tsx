@@ -21,6 +21,8 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolea
 function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
   return (
     !valueEquals(previous.currentMediaItem, next.currentMediaItem) ||
+    !valueEquals(previous.currentInactiveMediaItem, next.currentInactiveMediaItem) ||
+    previous.isPlayerActive !== next.isPlayerActive ||
     !sameBytes(previous.coverImage, next.coverImage) ||
     previous.coverImageUri !== next.coverImageUri ||
     next.activePlayerStatus === ActivePlayerStatus.imageChanged ||
@@ -89,17 +91,14 @@ export const CoverImage = memo(function CoverImage() {
       </Box>
     );
   }
-  if (
-    state.isPlayerActive &&
-    state.activePlayerStatus === ActivePlayerStatus.imageChanged &&
-    state.coverImage
-  ) {
+  // Active or not: before play the selected track's picture shows.
+  if (state.activePlayerStatus === ActivePlayerStatus.imageChanged && state.coverImage) {
     return (
       <Box data-cover-box sx={{ height: `min(${COVER_SIDE}, 100%)`, aspectRatio: '1', maxWidth: '100%' }}>
         <AlbumCoverImage
           bytes={state.coverImage}
           uri={state.coverImageUri}
-          title={state.currentMediaItem?.title}
+          title={(state.isPlayerActive ? state.currentMediaItem : state.currentInactiveMediaItem)?.title}
         />
       </Box>
     );

@@ -5,11 +5,12 @@ import {
 } from '../audio_player_activity/audio_player_repository';
 import { FakeConnectivity } from '../platform/device/connectivity';
 import { PlayerNavigatorObserver } from '../builder_base/services/global_audio_player_cubit/player_navigator_observer';
+import type { LoopMode } from '../platform/audio_player/audio_player';
 import type { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
 import { AudioService } from '../platform/audio_service/audio_service';
 import { Route } from '../platform/navigator/route';
 import { debugPrintChannel } from '../platform/logging/logging';
-import { ARTWORK_START_WAIT_MS, DEFAULT_ARTWORK_ASSET } from './active_player_cubit';
+import { ARTWORK_START_WAIT_MS } from './active_player_cubit';
 import { ActivePlayerStatus, TracksStatus, type ActivePlayerState } from './active_player_state';
 import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
 import { AudioPlayerCubit } from './audio_player_cubit';
@@ -218,21 +219,23 @@ describe('starting and switching players', () => {
 
 describe('the end of the playlist', () => {
   // At 1.5x a tick of 200 ms moves 300 ms: the last track reaches 9800 of its 10000 ms after 6600 ms.
-  it.each([
+  it.each<[string, number, LoopMode, number, Partial<ActivePlayerState>]>([
     [
       'the last track, looping off',
       2,
-      false,
+      'off',
       6600,
       { playing: false, currentIndex: 0, position: 0, speed: 1 },
     ],
-    ['the last track, looping one', 2, true, 16_600, { playing: true, currentIndex: 2 }],
-    ['the track before the last', 1, false, 7000, { playing: true, currentIndex: 2 }],
-    ['the track before the last, then the last', 1, false, 13_400, { playing: false, currentIndex: 0 }],
+    ['the last track, looping one', 2, 'one', 16_600, { playing: true, currentIndex: 2 }],
+    ['the last track, repeating all: on into the first', 2, 'all', 7000, { playing: true, currentIndex: 0 }],
+    ['the track before the last', 1, 'off', 7000, { playing: true, currentIndex: 2 }],
+    ['the track before the last, then the last', 1, 'off', 13_400, { playing: false, currentIndex: 0 }],
   ])('%s', async (_, start, loop, ms, expected) => {
     const a = await playing(A, tracks('a', 3), start);
     await a.setSpeed(1.5);
-    if (loop) await a.toggleLoopMode();
+    // The loop button goes off → all → one.
+    while (a.state.loopMode !== loop) await a.toggleLoopMode();
     await env.advance(ms);
     await env.settle();
     expect(a.state).toMatchObject(expected);
@@ -293,45 +296,50 @@ describe('the end of the playlist, overtaken', () => {
 });
 
 describe('artwork', () => {
-  it.each<[string, TrackSpec, ActivePlayerStatus[], boolean]>([
-    [
-      'a web track',
-      { key: 'https://music.example/live.mp3', title: 'Live', network: true },
-      [ActivePlayerStatus.imageError],
-      false,
-    ],
-    [
-      'a track with a picture',
-      { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true },
-      [ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageChanged],
-      true,
-    ],
-    [
-      'a track without a picture',
-      { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false },
-      [ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageError],
-      false,
-    ],
-  ])('%s', async (_, track, statuses, picture) => {
+  it.each<[string, TrackSpec, boolean]>([
+    ['a web track', { key: 'https://music.example/live.mp3', title: 'Live', network: true }, false],
+    ['a track with a picture', { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true }, true],
+    ['a track without a picture', { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false }, false],
+  ])('%s: shown before play, then on the lock screen, read once', async (_, track, picture) => {
     env = new PlayerEnv();
     const a = await env.open(A, [track]);
     const states = record(a);
+    await env.settle();
+    // The screen shows the selected track's picture as soon as it opens.
+    const shown = picture ? ActivePlayerStatus.imageChanged : ActivePlayerStatus.imageError;
+    expect([a.state.isPlayerActive, a.state.activePlayerStatus]).toEqual([false, shown]);
     await a.onPlayPressed(A, a.state.inactiveQueue);
     await env.settle();
-    const seen = states.map((s) => s.activePlayerStatus).filter((s, i, all) => s !== all[i - 1]);
-    expect(seen.filter((s) => s !== ActivePlayerStatus.initial)).toEqual(statuses);
+    // Already read: no spinner once it plays, and the picture was read once.
+    expect(states.map((s) => s.activePlayerStatus)).not.toContain(ActivePlayerStatus.imageLoading);
+    expect(a.state.activePlayerStatus).toBe(shown);
+    expect(env.loads.filter((key) => key === track.key)).toHaveLength(track.network ? 0 : 1);
     const art = handler().mediaItem.getValue()?.artUri;
-    const cover = await env.directory.readFile('/tmp/image' + track.title + '.jpg');
     if (picture) {
       expect(art).toBe('file:////tmp/image' + track.title + '.jpg');
-      expect(Array.from(cover ?? [])).toEqual(Array.from(FIRST_PICTURE));
       expect(Array.from(a.state.coverImage ?? [])).toEqual(Array.from(FIRST_PICTURE));
       expect(env.session.metadata?.artwork).toEqual([{ src: env.directory.resolve(art!) }]);
     } else {
       expect(art).toBe('file:////tmp/music.png');
-      expect([cover, a.state.coverImage]).toEqual([undefined, undefined]);
+      expect(a.state.coverImage).toBeUndefined();
     }
-    expect(env.loads.includes(track.key)).toBe(!track.network);
+    // The session's picture was set once for the track.
+    const artworks = env.session.metadataLog.map((m) => m?.artwork[0]?.src).filter(Boolean);
+    expect(artworks).toHaveLength(1);
+  });
+
+  it('selecting another track before play shows its picture', async () => {
+    env = new PlayerEnv();
+    const a = await env.open(A, [
+      { key: 'downloaded_assets/a/0.mp3', title: 'Without', picture: false },
+      { key: 'downloaded_assets/a/1.mp3', title: 'With', picture: true },
+    ]);
+    await env.settle();
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    a.selectInactiveTrack(1);
+    await env.settle();
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(Array.from(a.state.coverImage ?? [])).toEqual(Array.from(FIRST_PICTURE));
   });
 
   it.each<[string, (player: FakeAudioPlayer) => Promise<void>]>([
@@ -343,31 +351,56 @@ describe('artwork', () => {
       },
     ],
     ['the wait runs out', () => env.advance(200)],
-  ])('artwork work waits while the track loads, until %s', async (_, end) => {
+  ])('picture work waits while a new track loads, until %s', async (_, end) => {
     env = new PlayerEnv();
-    // A player that stays loading after its entry is set, as a real element does until the first bytes come.
-    const create = env.createAudioPlayer;
-    env.createAudioPlayer = () => {
-      const player = create();
-      const set = player.setAudioSource;
-      player.setAudioSource = (source, options) => {
-        const result = set.call(player, source, options);
-        player.emitEvent({ processingState: 'loading' });
-        return result;
-      };
-      return player;
-    };
-    const a = await env.open(A, [{ key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true }]);
+    const a = await env.open(A, tracks('a', 2));
     await a.onPlayPressed(A, a.state.inactiveQueue);
     await env.settle();
+    // The next track stays loading, as a real element does until its first bytes come.
+    const player = env.players[0];
+    void player.seekToNext();
+    player.emitEvent({ processingState: 'loading' });
+    await env.settle();
     await env.advance(ARTWORK_START_WAIT_MS - 200);
-    expect(env.loads).not.toContain(DEFAULT_ARTWORK_ASSET);
-    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.initial);
+    expect(env.loads).not.toContain('downloaded_assets/a/1.mp3');
+    expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageLoading);
 
-    await end(env.players[0]);
-    expect(env.loads).toContain(DEFAULT_ARTWORK_ASSET);
+    await end(player);
+    expect(env.loads).toContain('downloaded_assets/a/1.mp3');
     expect(a.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
-    expect(handler().mediaItem.getValue()?.artUri).toBe('file:////tmp/imageTide.jpg');
+    expect(handler().mediaItem.getValue()?.artUri).toBe('file:////tmp/imagea 1.jpg');
+  });
+
+  it.each([
+    ['the next track from the notification', () => env.session.trigger('nexttrack')],
+    ['a track that ends', () => env.advance(TRACK_MS)],
+  ])('after the screen is left, %s gets its own picture and length on the lock screen', async (_, move) => {
+    env = new PlayerEnv();
+    const a = await env.open(A, [
+      { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true },
+      { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false },
+      { key: 'downloaded_assets/a/2.mp3', title: 'Reef', picture: true },
+    ]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    await a.close();
+    for (const expected of ['Dune', 'Reef']) {
+      const before = env.session.metadataLog.length;
+      await move();
+      await env.settle();
+      const item = handler().mediaItem.getValue()!;
+      expect(item.title).toBe(expected);
+      const art = expected === 'Reef' ? 'file:////tmp/imageReef.jpg' : 'file:////tmp/music.png';
+      expect(item.artUri).toBe(art);
+      expect(env.session.metadata).toMatchObject({
+        title: expected,
+        artwork: [{ src: env.directory.resolve(art) }],
+      });
+      expect(env.session.positionState?.duration).toBe(TRACK_MS / 1000);
+      // Once without a picture (the new title), once with it.
+      const artworks = env.session.metadataLog.slice(before).filter((m) => m?.artwork.length);
+      expect(artworks).toHaveLength(1);
+    }
   });
 
   it("a track change during an extraction ends with the new track's artwork", async () => {

@@ -1,13 +1,4 @@
-import {
-  Observable,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  map,
-  race,
-  type Subscription,
-} from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import {
   AudioPlayerAudiosListRepository,
   type AudioPlayerRepository,
@@ -20,7 +11,7 @@ import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { MediaItem } from '../platform/audio_service/media_item';
 import { webClock, type Clock, type TimerHandle } from '../platform/clock/clock';
 import { webConnectivity, type Connectivity } from '../platform/device/connectivity';
-import { debugPrint, developerLog } from '../platform/logging/logging';
+import { debugPrint } from '../platform/logging/logging';
 import { Cubit } from '../platform/state/cubit';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
 import { temporaryDirectory, type TemporaryDirectory } from '../platform/storage/temporary_directory';
@@ -38,21 +29,16 @@ import {
   type ActivePlayerStateFields,
   type ErrorState,
 } from './active_player_state';
-import type { AudioHandlerBackgroundTask } from './audio_handler/audio_handler_background_task';
-import {
-  audioHandlerConfig,
-  webAudioService,
-  type AudioServicePort,
-} from './audio_handler/audio_handler_config';
+import type { AudioHandlerBackgroundTask, TrackArtwork } from './audio_handler/audio_handler_background_task';
+import { webAudioService, type AudioServicePort } from './audio_handler/audio_handler_config';
 import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
-import { RegularAudioHandler } from './audio_handler/regular_audio_handler';
+import { startHandler } from './audio_handler/handler_start';
 import { CoverImageRepository } from './cover_image_repository';
+import { CoverStore } from './cover_store';
+import { PlaybackKeeper, type KeptPlayback } from './resume/playback_keeper';
 
-/** The picture shown while a track has none of its own (and before its own is read). */
-export const DEFAULT_ARTWORK_ASSET = 'packages/audio_utilities/assets/music-icon.png';
-export const DEFAULT_ARTWORK_FILE = 'music.png';
-/** Artwork work waits at most this long for a starting track to get going. */
-export const ARTWORK_START_WAIT_MS = 500;
+export { DEFAULT_ARTWORK_ASSET, DEFAULT_ARTWORK_FILE } from './cover_store';
+export { ARTWORK_START_WAIT_MS } from './audio_handler/regular_audio_handler';
 /** The last track ends this many milliseconds early, so the player can come to rest on the first one. */
 export const PLAYLIST_END_MARGIN_MS = 200;
 /**
@@ -75,6 +61,13 @@ export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = Au
   assetBundle?: AssetBundle;
   temporaryDirectory?: TemporaryDirectory;
   coverImageRepository?: CoverImageRepository;
+  /**
+   * Where the tracks' pictures are read and kept; made from the bundle, directory and repository given, else
+   * the app's store.
+   */
+  coverStore?: CoverStore;
+  /** The place kept from the last session, if any; the app's keeper unless given. */
+  keptPlayback?: () => KeptPlayback | undefined;
   /** Makes the repository of one load of the playlist. */
   createRepository?: (contentSource: T) => AudioPlayerRepository;
   /** The clock of the default audio player. */
@@ -93,7 +86,9 @@ const isTimeout = (error: unknown) => errorName(error) === 'TimeoutError';
 const isSocketFailure = (error: unknown) =>
   errorName(error) === 'NetworkError' || errorName(error) === 'SocketException';
 
-const isWebTrack = (id: string) => id.startsWith('https://') || id.startsWith('http://');
+/** Off → all → one → off. */
+const NEXT_LOOP_MODE = { off: 'all', all: 'one', one: 'off' } as const;
+const LOOP_TO_REPEAT = { off: 'none', one: 'one', all: 'all' } as const;
 
 /**
  * The state holder of one player screen: loads the playlist, starts, drives and follows the app's one
@@ -104,6 +99,7 @@ export abstract class ActivePlayerCubit<
 > extends Cubit<ActivePlayerState> {
   readonly playerType = AudioPlayerType.regular;
   readonly coverImageRepository: CoverImageRepository;
+  readonly coverStore: CoverStore;
   /** Set once this holder has attached to or created a handler. */
   audioHandlerSingleton: AudioHandlerSingleton | undefined;
   /** Set when the end of the playlist was handled; cleared when playback runs again. */
@@ -111,8 +107,7 @@ export abstract class ActivePlayerCubit<
 
   private readonly _audioService: AudioServicePort;
   private readonly _createAudioPlayer: () => AudioPlayer;
-  private readonly _assetBundle: AssetBundle;
-  private readonly _temporaryDirectory: TemporaryDirectory;
+  private readonly _keptPlayback: () => KeptPlayback | undefined;
   private readonly _createRepository: (contentSource: T) => AudioPlayerRepository;
   private readonly _packageName: string | undefined;
   private readonly _connectivity: Connectivity;
@@ -136,10 +131,8 @@ export abstract class ActivePlayerCubit<
   private _artworkSubscription: Subscription | undefined;
   /** Meets the end of the last track between two positions of the player. */
   private _endTimer: TimerHandle | undefined;
-  /** Artwork changes run one after another on this chain. */
-  private _artworkTurn: Promise<void> = Promise.resolve();
-  /** Bumped when the artwork subscription is replaced or cancelled: queued work of the old one is dropped. */
-  private _artworkGeneration = 0;
+  /** The track whose picture the state shows (or was asked for); an older answer is dropped. */
+  private _coverId: string | undefined;
 
   constructor(
     readonly playerId: string,
@@ -151,16 +144,25 @@ export abstract class ActivePlayerCubit<
     this._clock = clock;
     this._audioService = options.audioService ?? webAudioService;
     this._createAudioPlayer = options.createAudioPlayer ?? (() => new WebAudioPlayer({ clock }));
-    this._assetBundle = options.assetBundle ?? rootBundle();
-    this._temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory();
+    const assetBundle = options.assetBundle ?? rootBundle();
     this._createRepository =
       options.createRepository ?? ((source) => new AudioPlayerAudiosListRepository(source));
     this._packageName = options.packageName;
     this._connectivity = options.connectivity ?? webConnectivity;
     this._prepareAudio =
       options.prepareAudio ?? (options.createAudioPlayer ? undefined : (uri) => prepareMediaElement(uri));
-    this.coverImageRepository =
-      options.coverImageRepository ?? new CoverImageRepository({ assetBundle: this._assetBundle });
+    this.coverImageRepository = options.coverImageRepository ?? new CoverImageRepository({ assetBundle });
+    const ownStore = options.coverImageRepository || options.assetBundle || options.temporaryDirectory;
+    this.coverStore =
+      options.coverStore ??
+      (ownStore
+        ? new CoverStore({
+            coverImageRepository: this.coverImageRepository,
+            assetBundle,
+            temporaryDirectory: options.temporaryDirectory ?? temporaryDirectory(),
+          })
+        : CoverStore.instance);
+    this._keptPlayback = options.keptPlayback ?? (() => PlaybackKeeper.instance.read());
 
     if (globalAudioPlayerCubit.state.activePlayerId === playerId) this._attach();
     this._coordinatorSubscription = globalAudioPlayerCubit.stream.subscribe((state) =>
@@ -179,7 +181,9 @@ export abstract class ActivePlayerCubit<
   async loadTracks(contentSource: T): Promise<void> {
     this._contentSource = contentSource;
     this._stopWaitingOnline();
-    // A failure being retried is over: the screen must not report it again as the playlist loads.
+    // A failure being retried is over: the screen must not report it again as the playlist loads. The
+    // selected track's picture is shown again once loaded.
+    if (this.state.activePlayerStatus === ActivePlayerStatus.error) this._coverId = undefined;
     this._update(
       this.state.activePlayerStatus === ActivePlayerStatus.error
         ? { tracksStatus: TracksStatus.tracksLoading, activePlayerStatus: ActivePlayerStatus.initial }
@@ -193,6 +197,7 @@ export abstract class ActivePlayerCubit<
           tracksStatus: TracksStatus.tracksLoaded,
           inactiveQueue: items,
           currentInactiveMediaItem: items[0],
+          ...this._keptPlace(items),
         });
       } else {
         this._update({ tracksStatus: TracksStatus.tracksEmpty, errorState: noTracksErrorState() });
@@ -242,6 +247,27 @@ export abstract class ActivePlayerCubit<
     this._stopWaitingForOnline = undefined;
   }
 
+  /**
+   * The place kept from the last session, when it was this player's and nothing has played since: the
+   * screen selects that track, and play goes on from there with the kept speed, repeat and shuffle.
+   */
+  private _keptPlace(items: readonly MediaItem[]): Partial<ActivePlayerStateFields> {
+    if (this.state.isPlayerActive || this.globalAudioPlayerCubit.state.activePlayerId !== undefined)
+      return {};
+    const kept = this._keptPlayback();
+    if (!kept || kept.playerId !== this.playerId) return {};
+    const index = items.findIndex((item) => item.id === kept.trackId);
+    if (index < 0) return {};
+    return {
+      inactivePlayerIndex: index,
+      currentInactiveMediaItem: items[index],
+      inactivePosition: kept.position,
+      speed: kept.speed,
+      loopMode: kept.loopMode,
+      shuffle: kept.shuffle,
+    };
+  }
+
   // Starting
 
   /** The play button's action when it does not pause: start this player, start it again, or resume. */
@@ -257,12 +283,20 @@ export abstract class ActivePlayerCubit<
   async startPlayer(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
     if (queue.length === 0) return;
     const start = Number.isInteger(index) && index >= 0 && index < queue.length ? index : 0;
+    // A kept place of the last session goes on where it was, at its speed; any other start from the top at
+    // normal speed.
+    const state = this.state;
+    const resumes = state.inactivePosition > 0 && start === state.inactivePlayerIndex;
+    const position = resumes ? state.inactivePosition : 0;
+    const speed = resumes ? state.speed : 1.0;
     this.globalAudioPlayerCubit.setActivePlayer(playerId);
     this._cancel('_combinedSubscription');
     const entry = queue[start];
     this._update({
       currentIndex: start,
-      speed: 1.0,
+      speed,
+      position,
+      inactivePosition: 0,
       queue,
       currentMediaItem: new MediaItem({
         id: entry.id,
@@ -273,61 +307,43 @@ export abstract class ActivePlayerCubit<
         playable: true,
       }),
     });
-    await this._createHandler(playerId, start, queue);
-  }
-
-  private _createHandler(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
-    const singleton = AudioHandlerSingleton.instance;
-    // One replacement at a time, app-wide: the old handler is stopped and disposed before the next exists.
-    return singleton.exclusive(async () => {
-      const previous = singleton.audioHandler;
-      if (previous) {
-        await previous.stop().catch((error: unknown) => debugPrint(`Stopping the handler failed: ${error}`));
-        await previous
-          .customAction('dispose')
-          .catch((error: unknown) => debugPrint(`Disposing the handler failed: ${error}`));
-      }
-      let handler: AudioHandlerBackgroundTask;
-      try {
-        handler = await this._audioService.init({
-          builder: () => {
-            const created = new RegularAudioHandler(this.globalAudioPlayerCubit, index, queue, {
-              audioPlayer: this._createAudioPlayer(),
-            });
-            // The playlist's first entry is on the element now: starting it here, still within the tap when
-            // nothing had to be stopped first, lets the fetch begin before the screen redraws.
-            created.audioPlayer.play();
-            return created;
-          },
-          config: audioHandlerConfig(this._packageName),
-        });
-      } catch (error) {
-        debugPrint(String(error));
-        this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState: handlerErrorState() });
-        return;
-      }
-      this.audioHandlerSingleton = singleton;
-      await singleton.setAudioHandler(handler).catch(() => undefined);
-      this.globalAudioPlayerCubit.setActivePlayer(playerId);
-      if (!singleton.audioHandler) developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
-      if (this.isClosed) {
-        // The screen was left while the handler was made: the music still starts, as it would have.
-        handler.audioPlayer.play();
-        return;
-      }
-      // A new handler starts without repeat; it takes the loop mode this screen shows.
-      if (this.state.loopMode !== 'off') {
-        handler
-          .setRepeatMode(this.state.loopMode)
-          .catch((error: unknown) => debugPrint(`Setting the repeat mode failed: ${error}`));
-      }
-      this._subscribeCombined(handler);
-      this._subscribeTimeline(handler);
-      this._subscribeErrors(handler);
-      this.playPlayer();
-      this._subscribePlaying(handler);
-      this._subscribeArtwork(handler);
-    });
+    const handler = await startHandler(
+      {
+        coordinator: this.globalAudioPlayerCubit,
+        playerId,
+        queue,
+        index: start,
+        position,
+        speed,
+        // A new handler takes the repeat and shuffle this screen shows.
+        loopMode: state.loopMode,
+        shuffle: state.shuffle,
+        audioService: this._audioService,
+        createAudioPlayer: this._createAudioPlayer,
+        coverStore: this.coverStore,
+        clock: this._clock,
+        packageName: this._packageName,
+      },
+      {
+        onFailed: () =>
+          this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState: handlerErrorState() }),
+      },
+    );
+    if (!handler) return;
+    this.audioHandlerSingleton = AudioHandlerSingleton.instance;
+    if (this.isClosed) {
+      // The screen was left while the handler was made: the music still starts, as it would have.
+      handler.audioPlayer.play();
+      return;
+    }
+    this._subscribeCombined(handler);
+    this._subscribeTimeline(handler);
+    this._subscribeErrors(handler);
+    // A playlist of which nothing plays has been given up already (its error replays at once).
+    if (handler.nothingToPlay) return;
+    this.playPlayer();
+    this._subscribePlaying(handler);
+    this._subscribeArtwork(handler);
   }
 
   /** Follows the running handler; only the holder that created a handler reports its errors. */
@@ -339,9 +355,14 @@ export abstract class ActivePlayerCubit<
       this._subscribePlaying(handler);
       this._subscribeArtwork(handler);
       this._subscribeTimeline(handler);
-      // A screen opened over a running handler shows the speed and repeat it plays with.
+      // A screen opened over a running handler shows the speed, repeat and shuffle it plays with.
       const player = handler.audioPlayer;
-      this._update({ isPlayerActive: true, speed: player.speed, loopMode: player.loopMode });
+      this._update({
+        isPlayerActive: true,
+        speed: player.speed,
+        loopMode: player.loopMode,
+        shuffle: player.shuffleModeEnabled,
+      });
       return;
     }
     this._update({ isPlayerActive: true });
@@ -421,7 +442,6 @@ export abstract class ActivePlayerCubit<
    */
   private _failPlaylist(handler: AudioHandlerBackgroundTask, errorState: ErrorState): void {
     // The handler's later states (its stop) and artwork still on its way are of a track that never plays.
-    this._artworkGeneration++;
     this._cancel('_artworkSubscription');
     this._cancel('_combinedSubscription');
     this._cancelEndTimer();
@@ -459,7 +479,7 @@ export abstract class ActivePlayerCubit<
       !state.playing ||
       state.loopMode !== 'off' ||
       state.duration === 0 ||
-      state.currentIndex + 1 !== state.queue.length
+      !this._onLastTrack(handler)
     ) {
       return;
     }
@@ -491,7 +511,7 @@ export abstract class ActivePlayerCubit<
       duration === 0 ||
       position === 0 ||
       position < duration - PLAYLIST_END_MARGIN_MS ||
-      state.currentIndex + 1 !== state.queue.length
+      !this._onLastTrack(handler)
     ) {
       return;
     }
@@ -503,6 +523,14 @@ export abstract class ActivePlayerCubit<
     );
   }
 
+  /** Whether the current track is the last in the order of play: the shuffled order while shuffling. */
+  private _onLastTrack(handler: AudioHandlerBackgroundTask): boolean {
+    const state = this.state;
+    const player = handler.audioPlayer;
+    if (player.shuffleModeEnabled) return player.shuffleIndices.at(-1) === state.currentIndex;
+    return state.currentIndex + 1 === state.queue.length;
+  }
+
   /** Paused, on the first track, at normal speed. Given up when another player or a stop took over meanwhile. */
   private async _restAtStart(handler: AudioHandlerBackgroundTask): Promise<void> {
     const owns = () =>
@@ -512,7 +540,9 @@ export abstract class ActivePlayerCubit<
     if (!owns()) return;
     await this.pausePlayer();
     if (!owns()) return;
-    await this.skipToQueueItem(0);
+    // The first track of the order of play, so that play goes through the shuffled order once more.
+    const player = handler.audioPlayer;
+    await this.skipToQueueItem(player.shuffleModeEnabled ? (player.shuffleIndices[0] ?? 0) : 0);
     if (!owns()) return;
     await this.setSpeed(1.0);
     if (!owns()) return;
@@ -523,88 +553,56 @@ export abstract class ActivePlayerCubit<
 
   // Artwork
 
+  /** Shows the picture the handler found for its current track. */
   private _subscribeArtwork(handler: AudioHandlerBackgroundTask): void {
     this._cancel('_artworkSubscription');
-    const generation = ++this._artworkGeneration;
-    this._queueArtwork(generation, () => this._trackStarted(handler));
-    this._queueArtwork(generation, () => this._applyDefaultArtwork(handler));
-    this._artworkSubscription = handler.mediaItem
-      .pipe(
-        filter((item): item is MediaItem => item !== undefined),
-        distinctUntilChanged((a, b) => a.id === b.id),
-      )
-      .subscribe(() => this._queueArtwork(generation, () => this._showTrackArtwork(handler, generation)));
+    this._artworkSubscription = handler.artwork.subscribe((artwork) => this._showArtwork(artwork));
   }
 
-  private _queueArtwork(generation: number, task: () => Promise<void>): void {
-    this._artworkTurn = this._artworkTurn
-      .then(() => (generation === this._artworkGeneration ? task() : undefined))
-      .catch((error: unknown) => debugPrint(`Artwork failed: ${error}`));
-  }
-
-  /**
-   * Settles once the player is no longer loading its entry (it plays, is ready, or failed), or after
-   * `ARTWORK_START_WAIT_MS`. Reading and writing pictures takes the main thread, which the media element
-   * needs while it fetches the first bytes of a track; the artwork can come a moment later.
-   */
-  private _trackStarted(handler: AudioHandlerBackgroundTask): Promise<void> {
-    const player = handler.audioPlayer;
-    if (player.processingState !== 'loading') return Promise.resolve();
-    const waited = new Observable<void>((subscriber) => {
-      const timer = this._clock.timer(ARTWORK_START_WAIT_MS, () => subscriber.next());
-      return () => timer.cancel();
-    });
-    const settled = player.playbackEventStream.pipe(
-      filter((event) => event.processingState !== 'loading'),
-      map(() => undefined),
-    );
-    // A player disposed meanwhile completes its stream, which also ends the wait.
-    return firstValueFrom(race(settled, waited), { defaultValue: undefined });
-  }
-
-  private async _applyDefaultArtwork(handler: AudioHandlerBackgroundTask): Promise<void> {
-    try {
-      const bytes = await this._assetBundle.load(DEFAULT_ARTWORK_ASSET);
-      const path = await this._temporaryDirectory.writeFile(DEFAULT_ARTWORK_FILE, bytes);
-      await handler.customAction('loadBackgroundImage', { path: 'file:///' + path });
-    } catch (error) {
-      debugPrint(`The default artwork could not be applied: ${error}`);
-    }
-  }
-
-  private async _showTrackArtwork(handler: AudioHandlerBackgroundTask, generation: number): Promise<void> {
-    const current = () => generation === this._artworkGeneration && !this.isClosed;
+  private _showArtwork(artwork: TrackArtwork): void {
     const item = this.state.currentMediaItem;
-    if (!item) return;
-    if (isWebTrack(item.id)) {
-      this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
+    if (!item || artwork.id !== item.id) return;
+    if (artwork.status === 'loading') {
+      // The picture of this track shows already (it was read before play): no spinner over it.
+      if (this._coverId !== item.id) this._update({ activePlayerStatus: ActivePlayerStatus.imageLoading });
       return;
     }
-    await this._applyDefaultArtwork(handler);
-    if (!current()) return;
-    this._update({ activePlayerStatus: ActivePlayerStatus.imageLoading });
-    const cover = await this.coverImageRepository.getCoverPicture(item.id);
-    if (!current()) return;
-    if (!cover) {
+    this._coverId = item.id;
+    if (artwork.status === 'ready' && artwork.picture) {
+      this._update({
+        activePlayerStatus: ActivePlayerStatus.imageChanged,
+        coverImage: artwork.picture,
+        coverImageUri: artwork.pictureUrl,
+      });
+    } else {
       this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
-      return;
     }
-    // The media session gets its smaller copy when the picture has one; the screen shows the picture from its
-    // own file's address, so the bytes are never turned into text on this thread.
-    const path = await this._temporaryDirectory.writeFile(
-      `image${item.title}.jpg`,
-      cover.artwork ?? cover.picture,
-    );
-    const screenPath = cover.artwork
-      ? await this._temporaryDirectory.writeFile(`cover${item.title}.jpg`, cover.picture)
-      : path;
-    await handler.customAction('loadBackgroundImage', { path: 'file:///' + path });
-    if (!current()) return;
-    this._update({
-      activePlayerStatus: ActivePlayerStatus.imageChanged,
-      coverImage: cover.picture,
-      coverImageUri: this._temporaryDirectory.resolve(screenPath),
-    });
+  }
+
+  /** While inactive, the selected track's picture shows as well, read once and kept for when it plays. */
+  private _showInactiveCover(): void {
+    const state = this.state;
+    const item = state.currentInactiveMediaItem;
+    const shown = state.tracksStatus === TracksStatus.tracksLoaded;
+    if (!shown || state.isPlayerActive || !item || item.id === this._coverId) return;
+    this._coverId = item.id;
+    this.coverStore
+      .cover(item)
+      .then((cover) => {
+        const now = this.state;
+        if (this.isClosed || now.isPlayerActive || now.currentInactiveMediaItem?.id !== item.id) return;
+        if (now.tracksStatus !== TracksStatus.tracksLoaded) return;
+        if (cover) {
+          this._update({
+            activePlayerStatus: ActivePlayerStatus.imageChanged,
+            coverImage: cover.picture,
+            coverImageUri: cover.pictureUrl,
+          });
+        } else {
+          this._update({ activePlayerStatus: ActivePlayerStatus.imageError });
+        }
+      })
+      .catch((error: unknown) => debugPrint(`Artwork failed: ${error}`));
   }
 
   // Controls
@@ -634,14 +632,24 @@ export abstract class ActivePlayerCubit<
     await set.catch((error: unknown) => debugPrint(`Setting the speed failed: ${error}`));
   }
 
-  /** Off ↔ one. */
+  /** Off → all → one → off. */
   async toggleLoopMode(): Promise<void> {
     const handler = this.audioHandler;
     if (!handler) return;
-    const off = this.state.loopMode === 'off';
-    const set = handler.setRepeatMode(off ? 'one' : 'none');
-    this._update({ loopMode: off ? 'one' : 'off' });
+    const mode = NEXT_LOOP_MODE[this.state.loopMode];
+    const set = handler.setRepeatMode(LOOP_TO_REPEAT[mode]);
+    this._update({ loopMode: mode });
     await set.catch((error: unknown) => debugPrint(`Setting the repeat mode failed: ${error}`));
+  }
+
+  /** Shuffles from the current track on, or goes back to the playlist's order. */
+  async toggleShuffle(): Promise<void> {
+    const handler = this.audioHandler;
+    if (!handler) return;
+    const shuffle = !this.state.shuffle;
+    const set = handler.setShuffleMode(shuffle ? 'all' : 'none');
+    this._update({ shuffle });
+    await set.catch((error: unknown) => debugPrint(`Setting the shuffle mode failed: ${error}`));
   }
 
   /** Moves to `position` (milliseconds) within the current track. */
@@ -657,7 +665,9 @@ export abstract class ActivePlayerCubit<
   selectInactiveTrack(index: number): void {
     const item = this.state.inactiveQueue[index];
     if (!item) return;
-    this._update({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+    // Another track starts from its beginning; the same one keeps its kept place.
+    const inactivePosition = index === this.state.inactivePlayerIndex ? this.state.inactivePosition : 0;
+    this._update({ inactivePlayerIndex: index, currentInactiveMediaItem: item, inactivePosition });
   }
 
   /** Tells the handler the current track's length, once it is known. */
@@ -675,7 +685,6 @@ export abstract class ActivePlayerCubit<
   /** Cancels every subscription this holder made; the handler plays on. */
   protected cancelSubscriptions(): void {
     this._stopWaitingOnline();
-    this._artworkGeneration++;
     this._cancelEndTimer();
     this._cancel('_coordinatorSubscription');
     this._cancel('_combinedSubscription');
@@ -705,6 +714,7 @@ export abstract class ActivePlayerCubit<
     if (this.isClosed) return;
     this.emit(this.state.copyWith(changes));
     this._prepareNextStart();
+    this._showInactiveCover();
   }
 
   /** While this screen's player is not the active one, readies the player for the track play would start. */

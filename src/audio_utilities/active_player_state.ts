@@ -83,6 +83,10 @@ export interface ActivePlayerStateFields {
   /** The address the screen shows `coverImage` from: the temporary file it was written to. */
   coverImageUri: string | undefined;
   speed: number;
+  /** Whether next, previous and the end of a track follow a shuffled order. */
+  shuffle: boolean;
+  /** Where play starts in the inactive selection: the kept place of the last session, else zero. */
+  inactivePosition: number;
 }
 
 const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined) => a?.id === b?.id;
@@ -118,6 +122,8 @@ export class ActivePlayerState implements ActivePlayerStateFields {
   readonly coverImage: Uint8Array | undefined;
   readonly coverImageUri: string | undefined;
   readonly speed: number;
+  readonly shuffle: boolean;
+  readonly inactivePosition: number;
 
   /** The initial state; given fields replace the initial values. */
   constructor(fields: Partial<ActivePlayerStateFields> = {}) {
@@ -139,6 +145,8 @@ export class ActivePlayerState implements ActivePlayerStateFields {
     this.coverImage = fields.coverImage;
     this.coverImageUri = fields.coverImageUri;
     this.speed = fields.speed ?? 1.0;
+    this.shuffle = fields.shuffle ?? false;
+    this.inactivePosition = fields.inactivePosition ?? 0;
   }
 
   /** A copy with the given fields changed; a field left out, or given as undefined, keeps its value. */
@@ -175,7 +183,9 @@ export class ActivePlayerState implements ActivePlayerStateFields {
       this.errorState === other.errorState &&
       sameBytes(this.coverImage, other.coverImage) &&
       this.coverImageUri === other.coverImageUri &&
-      this.speed === other.speed
+      this.speed === other.speed &&
+      this.shuffle === other.shuffle &&
+      this.inactivePosition === other.inactivePosition
     );
   }
 }

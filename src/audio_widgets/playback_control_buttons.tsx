@@ -11,8 +11,9 @@ import type { PlaylistAnimation } from './playlist_animation';
 import { PreviousTrackButton } from './previous_track_button';
 import { ShowPlaylistButton } from './show_playlist_button';
 import { appTexts } from '../builder_base/texts/app_texts';
+import { ShuffleButton } from './shuffle_button';
 
-/** The row of controls: loop, previous, play/pause, next and the playlist button, spread evenly. */
+/** The row of controls: repeat, shuffle, previous, play/pause, next and the playlist button, spread evenly. */
 export const PlaybackControlButtons = memo(function PlaybackControlButtons(props: {
   playlistAnimation: PlaylistAnimation;
   model: AudioPlayerModel;
@@ -34,6 +35,7 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
       sx={{ justifyContent: 'space-evenly', alignItems: 'center', px: 1 }}
     >
       <LoopButton />
+      <ShuffleButton />
       <PreviousTrackButton />
       <AudioPlayPauseButton onPlay={onPlay} />
       <NextTrackButton />

@@ -59,7 +59,8 @@ describe('an inactive screen', () => {
     ['Play', true],
     ['Playlist', true],
     ['Playback speed, 1.0x', true],
-    ['Repeat track', false],
+    ['Repeat off', false],
+    ['Shuffle', false],
     ['Previous track', false],
     ['Next track', false],
   ])('%s enabled: %s, on a fresh screen and on one whose player was taken over', (name, enabled) => {
@@ -130,7 +131,7 @@ describe('an active screen', () => {
     renderControls(new ScriptedPlayerCubit(activeOn(index)));
     expect(button('Previous track').hasAttribute('disabled')).toBe(!previous);
     expect(button('Next track').hasAttribute('disabled')).toBe(!next);
-    expect(button('Repeat track')).toBeEnabled();
+    expect(button('Repeat off')).toBeEnabled();
     expect(button('Pause')).toBeEnabled();
   });
 
@@ -179,12 +180,29 @@ describe('with a real holder over the fake player', () => {
       expect(button('Playback speed, 2.0x')).toBeInTheDocument();
       expect(world.player.speed).toBe(2);
 
+      // Repeat goes off → all → one, its name saying the mode; shuffle is a pressed button.
+      for (const [name, mode] of [
+        ['Repeat off', 'all'],
+        ['Repeat all', 'one'],
+      ] as const) {
+        await act(async () => {
+          fireEvent.click(button(name));
+          await world.settle();
+        });
+        expect(world.player.loopMode).toBe(mode);
+      }
+      expect(button('Repeat one')).toBeInTheDocument();
+      expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'false');
       await act(async () => {
-        fireEvent.click(button('Repeat track'));
+        fireEvent.click(button('Shuffle'));
         await world.settle();
       });
-      expect(world.player.loopMode).toBe('one');
-      expect(button('Repeat track')).toHaveAttribute('aria-pressed', 'true');
+      expect([world.player.shuffleModeEnabled, world.player.shuffleIndices[0]]).toEqual([true, 1]);
+      expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'true');
+      await act(async () => {
+        fireEvent.click(button('Shuffle'));
+        await world.settle();
+      });
 
       // A row of the active player's list plays that track.
       const list = openPlaylist(animation);

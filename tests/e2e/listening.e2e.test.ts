@@ -124,7 +124,9 @@ describe('touch targets', () => {
       expect.arrayContaining([
         'Back',
         'Search',
-        'Repeat track',
+        'Repeat off',
+        'Shuffle',
+        'Sleep timer',
         'Previous track',
         'Pause',
         'Next track',

@@ -323,21 +323,24 @@ describe('loop and speed as they are', () => {
     await p.play.click();
     await poll(() => playingFile(page)).toBe(file(0));
     await chooseSpeed(page, '1.5x', '1.5x');
+    // Off → all → one.
     await p.loop.click();
-    await poll(() => p.loop.getAttribute('aria-pressed')).toBe('true');
+    await poll(() => p.loop.getAttribute('data-loop-mode')).toBe('all');
+    await p.loop.click();
+    await poll(() => p.loop.getAttribute('data-loop-mode')).toBe('one');
 
     await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
     await p.pause.waitFor();
     expect(await p.speed.textContent()).toBe('1.5x');
-    expect(await p.loop.getAttribute('aria-pressed')).toBe('true');
+    expect(await p.loop.getAttribute('data-loop-mode')).toBe('one');
 
     // Stop from the notification, then play: the new player repeats its track as the screen says.
     expect(await pressSessionAction(page, 'stop')).toBe(true);
     await p.play.waitFor();
     await p.play.click();
     await poll(() => playingFile(page)).toBe(file(0));
-    expect(await p.loop.getAttribute('aria-pressed')).toBe('true');
+    expect(await p.loop.getAttribute('data-loop-mode')).toBe('one');
     await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(17_000);
     await page.evaluate(() => {
       const media = (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media;

@@ -240,8 +240,10 @@ describe('the player screen', () => {
     expect(await p.loop.isDisabled()).toBe(true);
     await p.play.click();
     await theOnePlaying(page);
+    // Off → all → one.
     await p.loop.click();
-    await poll(() => p.loop.getAttribute('aria-pressed')).toBe('true');
+    await p.loop.click();
+    await poll(() => p.loop.getAttribute('data-loop-mode')).toBe('one');
     await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(17_000);
     // To about 3 s before the end of the 18 s track, then past it.
     await seekByKeys(page, 'ArrowRight', 3);
@@ -254,7 +256,7 @@ describe('the player screen', () => {
     expect(seconds(await p.elapsed.textContent())).toBeLessThan(4);
 
     await p.loop.click();
-    await poll(() => p.loop.getAttribute('aria-pressed')).toBe('false');
+    await poll(() => p.loop.getAttribute('data-loop-mode')).toBe('off');
     await app.close();
   });
 

@@ -109,7 +109,8 @@ export function player(page: Page, texts: AppTexts = en) {
     pause: region.getByRole('button', { name: t.pause, exact: true }),
     previous: region.getByRole('button', { name: t.previousTrack }),
     next: region.getByRole('button', { name: t.nextTrack }),
-    loop: region.getByRole('button', { name: t.repeatTrack }),
+    // The repeat button's names are the listening texts', in English for now.
+    loop: region.getByRole('button', { name: /^Repeat (off|all|one)$/ }),
     playlistButton: region.getByRole('button', { name: t.playlist, exact: true }),
     playlist: region.getByRole('list', { name: t.playlist }),
     seek: region.getByRole('slider', { name: t.seek }),

@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AudioHandlerBackgroundTask } from './audio_handler_background_task';
 
 /** Holds the app's one background handler; it keeps the last installed one also after it was stopped. */
@@ -14,6 +15,7 @@ export class AudioHandlerSingleton {
   }
 
   private _audioHandler: AudioHandlerBackgroundTask | undefined;
+  private readonly _handlers = new BehaviorSubject<AudioHandlerBackgroundTask | undefined>(undefined);
   private _turn: Promise<void> = Promise.resolve();
   /** Tasks handed to `exclusive` that have not settled yet. */
   private _pending = 0;
@@ -22,11 +24,17 @@ export class AudioHandlerSingleton {
     return this._audioHandler;
   }
 
+  /** The handler held, now and whenever another is installed: what follows the music app-wide listens here. */
+  get audioHandlerStream(): Observable<AudioHandlerBackgroundTask | undefined> {
+    return this._handlers.asObservable();
+  }
+
   /** Stops the handler held now, if any, then holds the new one. */
   async setAudioHandler(handler: AudioHandlerBackgroundTask): Promise<void> {
     const previous = this._audioHandler;
     if (previous) await previous.stop();
     this._audioHandler = handler;
+    this._handlers.next(handler);
   }
 
   /**

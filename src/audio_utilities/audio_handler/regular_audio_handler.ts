@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Observable, distinctUntilChanged, filter, firstValueFrom, map, race, type Subscription } from 'rxjs';
 import {
   ConcatenatingAudioSource,
   PlayerException,
@@ -13,18 +13,33 @@ import type { MediaItem } from '../../platform/audio_service/media_item';
 import {
   MediaControl,
   type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
   type PlaybackStateFields,
 } from '../../platform/audio_service/playback_state';
+import { webClock, type Clock } from '../../platform/clock/clock';
+import { debugPrint } from '../../platform/logging/logging';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
 import { ErrorState, playerErrorState, trackErrorState } from '../active_player_state';
-import { AudioHandlerBackgroundTask } from './audio_handler_background_task';
-import { CustomActionHelper, effectiveIndex } from './custom_action_helper';
+import { CoverStore } from '../cover_store';
+import { AudioHandlerBackgroundTask, TrackArtwork } from './audio_handler_background_task';
+import { CustomActionHelper } from './custom_action_helper';
 
 export interface RegularAudioHandlerOptions {
   /** The player to play through; a player over one media element of the page unless given. */
   audioPlayer?: AudioPlayer;
+  /** Where the tracks' pictures are read and kept; the app's store unless given. */
+  coverStore?: CoverStore;
+  /** Times the wait for a starting track before its picture is read. */
+  clock?: Clock;
+  /** Milliseconds into the start entry where playback begins. */
+  initialPosition?: number;
+  /** The player (its activity's id) whose playlist this is. */
+  playerId?: string;
 }
+
+/** Picture work waits at most this long for a starting track to get going. */
+export const ARTWORK_START_WAIT_MS = 500;
 
 /** Entries tried, one after another from the first, when the playlist cannot be set at the start entry. */
 const MAX_RETRY_INDEX = 5;
@@ -71,6 +86,14 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   private _sequenceSubscription: Subscription | undefined;
   private _eventSubscription: Subscription | undefined;
   private _errorSubscription: Subscription | undefined;
+  private _artworkSubscription: Subscription | undefined;
+  private _durationSubscription: Subscription | undefined;
+  /** Picture work runs one track after another on this chain. */
+  private _artworkTurn: Promise<void> = Promise.resolve();
+  private readonly _coverStore: CoverStore;
+  private readonly _clock: Clock;
+  private readonly _initialPosition: number;
+  private readonly _playerId: string | undefined;
   /** The track-error records this handler reported: "handleError" given one of them recovers. */
   private readonly _trackErrors = new WeakSet<ErrorState>();
 
@@ -82,10 +105,18 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   ) {
     super();
     this.audioPlayer = options.audioPlayer ?? new WebAudioPlayer();
+    this._coverStore = options.coverStore ?? CoverStore.instance;
+    this._clock = options.clock ?? webClock;
+    this._initialPosition = Math.max(0, options.initialPosition ?? 0);
+    this._playerId = options.playerId;
     this.initialQueue = queue;
     this.initialIndex = index;
     // The holder gets the handler while its playlist is still being set.
     this.initialised = this._init();
+  }
+
+  override get playerId(): string | undefined {
+    return this._playerId;
   }
 
   /** True once no entry of the playlist can be played: none could be set, or every one has failed. */
@@ -100,12 +131,13 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     const player = this.audioPlayer;
     this._eventSubscription = player.playbackEventStream.subscribe((event) => this._publishEvent(event));
     this._indexSubscription = player.currentIndexStream.subscribe((index) => this._publishCurrentItem(index));
+    // The queue stays in the playlist's order while shuffling: the playlist panel lists it so, and every
+    // index (the player's, the queue's, the screen's) is then a playlist index.
     this._sequenceSubscription = player.sequenceStateStream.subscribe((sequence) => {
-      if (!sequence) return;
-      const entries = sequence.shuffleModeEnabled ? sequence.effectiveSequence : sequence.sequence;
-      if (entries.length > 0) this.queue.next(this._queueOf(entries));
+      if (sequence && sequence.sequence.length > 0) this.queue.next(this._queueOf(sequence.sequence));
     });
     this._errorSubscription = player.errorStream.subscribe((error) => this._onPlayerError(error));
+    this._followTracks();
     // The start track failed and another one plays instead: the listener is told, like any failed track. The
     // failed entry has already left the playlist, so this record asks for no further recovery.
     if (startFailed && !this._nothingToPlay) this.errorStream.next(trackErrorState());
@@ -116,7 +148,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     try {
       let sources = this.queue.getValue().map((item) => new UriAudioSource(item.id, item));
       this._playlist = new ConcatenatingAudioSource(sources);
-      if (await this._trySetPlaylist(this.initialIndex)) return false;
+      if (await this._trySetPlaylist(this.initialIndex, this._initialPosition)) return false;
       if (this._disposed) return false;
       // The start entry is dropped from the playlist and the queue, as a track that fails while playing is;
       // the rest is tried from the first entry on.
@@ -145,9 +177,10 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     this.errorStream.next(playerErrorState());
   }
 
-  private async _trySetPlaylist(index: number): Promise<boolean> {
+  /** The start position belongs to the start entry; any other entry tried instead starts at its beginning. */
+  private async _trySetPlaylist(index: number, initialPosition = 0): Promise<boolean> {
     try {
-      await this.audioPlayer.setAudioSource(this._playlist, { initialIndex: index });
+      await this.audioPlayer.setAudioSource(this._playlist, { initialIndex: index, initialPosition });
       return true;
     } catch {
       return false;
@@ -191,9 +224,82 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   private _publishCurrentItem(index: number | undefined): void {
     const queue = this.queue.getValue();
-    const at = effectiveIndex(this.audioPlayer, index);
     // The very object of the queue: the state holder finds the current entry by identity.
-    if (at !== undefined && at >= 0 && at < queue.length) this.mediaItem.next(queue[at]);
+    if (index !== undefined && index >= 0 && index < queue.length) this.mediaItem.next(queue[index]);
+  }
+
+  // The current track's picture and length: worked out here, where they live as long as the music plays,
+  // so the lock screen and the now-playing bar have them whichever screen is open.
+
+  private _followTracks(): void {
+    this._durationSubscription = this.audioPlayer.durationStream.subscribe((duration) => {
+      if (duration) this._helper().updateDuration({ duration });
+    });
+    this._artworkSubscription = this.mediaItem
+      .pipe(
+        filter((item): item is MediaItem => item !== undefined),
+        distinctUntilChanged((a, b) => a.id === b.id),
+      )
+      .subscribe((item) => {
+        this._artworkTurn = this._artworkTurn
+          .then(() => this._showArtwork(item.id))
+          .catch((error: unknown) => debugPrint(`Artwork failed: ${error}`));
+      });
+  }
+
+  private _helper(): CustomActionHelper {
+    return new CustomActionHelper(this.audioPlayer, this.queue, this.mediaItem);
+  }
+
+  /** Reads the track's picture (once per track, app-wide) and gives it to the track's entry once. */
+  private async _showArtwork(id: string): Promise<void> {
+    if (this._disposed || this.mediaItem.getValue()?.id !== id) return;
+    const known = this._coverStore.peek(id);
+    if (!known.known) {
+      this.artwork.next(new TrackArtwork(id, 'loading'));
+      await this._trackStarted();
+      if (this._disposed || this.mediaItem.getValue()?.id !== id) return;
+    }
+    const item = this.mediaItem.getValue()!;
+    const cover = known.known ? known.cover : await this._coverStore.cover(item);
+    const artUri = cover?.artUri ?? (await this._coverStore.defaultArtUri());
+    if (this._disposed) return;
+    if (artUri !== undefined) this._setArt(id, artUri);
+    if (this.mediaItem.getValue()?.id !== id) return;
+    this.artwork.next(
+      cover ? new TrackArtwork(id, 'ready', cover.picture, cover.pictureUrl) : new TrackArtwork(id, 'none'),
+    );
+  }
+
+  /**
+   * Settles once the player is no longer loading its entry (it plays, is ready, or failed), or after
+   * `ARTWORK_START_WAIT_MS`. Reading and writing pictures takes the main thread, which the media element
+   * needs while it fetches the first bytes of a track; the artwork can come a moment later.
+   */
+  private _trackStarted(): Promise<void> {
+    const player = this.audioPlayer;
+    if (player.processingState !== 'loading') return Promise.resolve();
+    const waited = new Observable<void>((subscriber) => {
+      const timer = this._clock.timer(ARTWORK_START_WAIT_MS, () => subscriber.next());
+      return () => timer.cancel();
+    });
+    const settled = player.playbackEventStream.pipe(
+      filter((event) => event.processingState !== 'loading'),
+      map(() => undefined),
+    );
+    // A player disposed meanwhile completes its stream, which also ends the wait.
+    return firstValueFrom(race(settled, waited), { defaultValue: undefined });
+  }
+
+  /** Gives the entry of the track `id` the picture `artUri`, unless it has it already. */
+  private _setArt(id: string, artUri: string): void {
+    const queue = [...this.queue.getValue()];
+    const index = queue.findIndex((entry) => entry.id === id);
+    if (index < 0 || queue[index].artUri === artUri) return;
+    const item = queue[index].copyWith({ artUri });
+    queue[index] = item;
+    this.queue.next(queue);
+    if (this.mediaItem.getValue()?.id === id) this.mediaItem.next(item);
   }
 
   private _onPlayerError(_error: PlayerError): void {
@@ -234,8 +340,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   override async skipToQueueItem(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.getValue().length) return;
-    const at = this.audioPlayer.shuffleModeEnabled ? this.audioPlayer.shuffleIndices[index] : index;
-    await this.audioPlayer.seek(0, { index: at });
+    await this.audioPlayer.seek(0, { index });
   }
 
   override setSpeed(speed: number): Promise<void> {
@@ -244,6 +349,11 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   override setRepeatMode(repeatMode: AudioServiceRepeatMode): Promise<void> {
     return this.audioPlayer.setLoopMode(REPEAT_TO_LOOP[repeatMode] ?? 'off');
+  }
+
+  /** "all" (or "group") shuffles from the current track on; "none" plays in the playlist's order. */
+  override setShuffleMode(shuffleMode: AudioServiceShuffleMode): Promise<void> {
+    return this.audioPlayer.setShuffleModeEnabled(shuffleMode !== 'none');
   }
 
   override async stop(): Promise<void> {
@@ -267,7 +377,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
         await this._handleError(extras?.['error']);
         break;
       case 'updateTrackDuration':
-        new CustomActionHelper(this.audioPlayer, this.queue, this.mediaItem).updateDuration(extras);
+        this._helper().updateDuration(extras);
         break;
     }
     return undefined;
@@ -281,18 +391,21 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       this._sequenceSubscription,
       this._eventSubscription,
       this._errorSubscription,
+      this._artworkSubscription,
+      this._durationSubscription,
     ]) {
       subscription?.unsubscribe();
     }
     this._indexSubscription = this._sequenceSubscription = undefined;
     this._eventSubscription = this._errorSubscription = undefined;
+    this._artworkSubscription = this._durationSubscription = undefined;
     this._publishIdle();
   }
 
   private _loadBackgroundImage(extras: Readonly<Record<string, unknown>> | undefined): void {
     const path = extras?.['path'];
     if (typeof path !== 'string') return;
-    const index = effectiveIndex(this.audioPlayer, this.audioPlayer.playbackEvent.currentIndex);
+    const index = this.audioPlayer.playbackEvent.currentIndex;
     const queue = [...this.queue.getValue()];
     if (index === undefined || index < 0 || index >= queue.length) return;
     const item = queue[index].copyWith({ artUri: path });

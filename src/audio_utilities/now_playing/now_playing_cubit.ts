@@ -6,8 +6,15 @@ import { Cubit } from '../../platform/state/cubit';
 import { valueEquals } from '../../platform/state/equality';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
+import type { AudioPlayer } from '../../platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../../platform/audio_player/web_audio_player';
+import { debugPrint } from '../../platform/logging/logging';
 import type { AudioHandlerBackgroundTask } from '../audio_handler/audio_handler_background_task';
+import { webAudioService, type AudioServicePort } from '../audio_handler/audio_handler_config';
 import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton';
+import { startHandler } from '../audio_handler/handler_start';
+import { CoverStore } from '../cover_store';
+import { PlaybackKeeper, type KeptPlayback } from '../resume/playback_keeper';
 
 /** What the now-playing bar shows: the playing player's track and how far it has got. */
 export class NowPlayingState {
@@ -22,6 +29,8 @@ export class NowPlayingState {
     /** Milliseconds. */
     readonly position: number = 0,
     readonly duration: number = 0,
+    /** The place kept from the last session, shown paused until its play button goes on from there. */
+    readonly kept: boolean = false,
   ) {}
 
   /** The bar shows while a player's handler exists and has not been stopped. */
@@ -45,7 +54,8 @@ export class NowPlayingState {
       other.playing === this.playing &&
       other.processingState === this.processingState &&
       other.position === this.position &&
-      other.duration === this.duration
+      other.duration === this.duration &&
+      other.kept === this.kept
     );
   }
 }
@@ -55,10 +65,22 @@ function playingPlayerId(id: string | undefined): string | undefined {
   return id && id !== STOPPED_PLAYER_ID ? id : undefined;
 }
 
+/** What the bar needs to go on from the place kept by the last session. */
+export interface NowPlayingResumeOptions {
+  keeper?: PlaybackKeeper;
+  /** The playlist of a player activity, or undefined where there is no such player (any more). */
+  playlistOf?: (playerId: string) => Promise<readonly MediaItem[] | undefined>;
+  audioService?: AudioServicePort;
+  createAudioPlayer?: () => AudioPlayer;
+  coverStore?: CoverStore;
+  packageName?: string;
+}
+
 /**
  * The app-wide state behind the now-playing bar. It follows the player recorded in the coordinator and the
  * handler installed for it: the current track, playing or not, and the position. A stop (the notification's
- * or another player's start) hides the bar until the next handler plays.
+ * or another player's start) hides the bar until the next handler plays. Until anything plays, it shows the
+ * place kept by the last session, paused; its play goes on from there (nothing plays by itself).
  */
 export class NowPlayingCubit extends Cubit<NowPlayingState> {
   private readonly _coordinatorSubscription: Subscription;
@@ -66,18 +88,90 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
   private _handler: AudioHandlerBackgroundTask | undefined;
   /** Bumped with every change of the recorded player: a late look-up of an older one is dropped. */
   private _generation = 0;
+  private _kept: { record: KeptPlayback; queue: readonly MediaItem[]; index: number } | undefined;
 
   constructor(
-    coordinator: GlobalAudioPlayerCubit,
+    private readonly _coordinator: GlobalAudioPlayerCubit,
     private readonly _singleton: AudioHandlerSingleton = AudioHandlerSingleton.instance,
+    private readonly _resume: NowPlayingResumeOptions = {},
   ) {
     super(new NowPlayingState());
-    this._follow(coordinator.state.activePlayerId);
-    this._coordinatorSubscription = coordinator.stream.subscribe((s) => this._follow(s.activePlayerId));
+    this._follow(_coordinator.state.activePlayerId);
+    this._coordinatorSubscription = _coordinator.stream.subscribe((s) => this._follow(s.activePlayerId));
+    if (_coordinator.state.activePlayerId === undefined && _resume.playlistOf) void this._showKept();
   }
 
   play(): void {
+    if (this.state.kept && this._kept) {
+      this._startKept(this._kept);
+      return;
+    }
     this._handler?.play();
+  }
+
+  /** Shows the kept place, once its player and track are found; a kept place that is gone is forgotten. */
+  private async _showKept(): Promise<void> {
+    const keeper = this._resume.keeper ?? PlaybackKeeper.instance;
+    const record = keeper.read();
+    if (!record) return;
+    let queue: readonly MediaItem[] | undefined;
+    try {
+      queue = await this._resume.playlistOf!(record.playerId);
+    } catch (error) {
+      debugPrint(`The kept playlist could not be read: ${error}`);
+      return;
+    }
+    const index = queue?.findIndex((item) => item.id === record.trackId) ?? -1;
+    if (!queue || index < 0) {
+      // A new version of the app without that player or track.
+      keeper.forget();
+      return;
+    }
+    if (!this._stillKept()) return;
+    this._kept = { record, queue, index };
+    const item = queue[index];
+    const show = (artworkUrl: string | undefined) =>
+      this.emit(
+        new NowPlayingState(
+          record.playerId,
+          item,
+          artworkUrl,
+          false,
+          'ready',
+          record.position,
+          record.duration,
+          true,
+        ),
+      );
+    show(undefined);
+    const store = this._resume.coverStore ?? CoverStore.instance;
+    const cover = await store.cover(item);
+    const artUri = cover?.artUri;
+    if (artUri && this._stillKept() && this.state.kept) show(resolveArtUri(artUri));
+  }
+
+  /** Nothing has played in this session yet. */
+  private _stillKept(): boolean {
+    return !this.isClosed && this._coordinator.state.activePlayerId === undefined;
+  }
+
+  private _startKept(kept: { record: KeptPlayback; queue: readonly MediaItem[]; index: number }): void {
+    const { record, queue, index } = kept;
+    this._kept = undefined;
+    startHandler({
+      coordinator: this._coordinator,
+      playerId: record.playerId,
+      queue,
+      index,
+      position: record.position,
+      speed: record.speed,
+      loopMode: record.loopMode,
+      shuffle: record.shuffle,
+      audioService: this._resume.audioService ?? webAudioService,
+      createAudioPlayer: this._resume.createAudioPlayer ?? (() => new WebAudioPlayer()),
+      coverStore: this._resume.coverStore,
+      packageName: this._resume.packageName,
+    }).catch((error: unknown) => debugPrint(`Going on from the kept place failed: ${error}`));
   }
 
   pause(): void {
@@ -88,6 +182,8 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
     const generation = ++this._generation;
     const playerId = playingPlayerId(recorded);
     if (!playerId) {
+      // The kept place stays until something plays.
+      if (recorded === undefined && this.state.kept) return;
       this._unfollow();
       return;
     }

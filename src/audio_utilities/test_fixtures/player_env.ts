@@ -17,8 +17,10 @@ import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton'
 import type { AudioServicePort } from '../audio_handler/audio_handler_config';
 import { AudioPlayerCubit } from '../audio_player_cubit';
 import { CoverImageRepository } from '../cover_image_repository';
+import { CoverStore } from '../cover_store';
+import type { KeptPlayback } from '../resume/playback_keeper';
 import { readFirstPicture } from '../../platform/id3/read_first_picture';
-import { DEFAULT_ARTWORK_ASSET } from '../active_player_cubit';
+import { DEFAULT_ARTWORK_ASSET } from '../cover_store';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../models/audio_model';
 
 const fixture = (name: string) =>
@@ -91,11 +93,18 @@ export class PlayerEnv {
   failing = new Set<number>();
   trackMs = TRACK_MS;
   failInit = false;
+<<<<<<< HEAD
   /** What the holders made from now on hear about the network. */
   readonly connectivity = new FakeConnectivity();
+=======
+  /** The place the holders find kept from an earlier session. */
+  kept: KeptPlayback | undefined;
+>>>>>>> 8e81954 (Player: the handler reads each track's picture and length itself, once per track and kept app-wide, so the lock screen and the bar have them whichever screen is open; a screen shows its selected track's picture before play; repeat goes off, all, one; shuffle plays a shuffled order from the current track; the player gets a volume; a sleep timer and the kept place of the last session follow the handler)
   /** Picture extractions under way; `settle` waits for them. */
   readonly extractions = new Set<Promise<unknown>>();
   private _nextUrl = 0;
+  /** The env's one store of pictures, as the app has one. */
+  readonly coverStore: CoverStore;
 
   readonly bundle: AssetBundle = {
     load: async (key) => {
@@ -127,6 +136,19 @@ export class PlayerEnv {
         return url;
       },
       revoke: (url) => this.liveUrls.delete(url),
+    });
+    this.coverStore = new CoverStore({
+      assetBundle: this.bundle,
+      temporaryDirectory: this.directory,
+      coverImageRepository: new CoverImageRepository({
+        assetBundle: this.bundle,
+        readPicture: (bytes) => {
+          const reading = readFirstPicture(bytes);
+          this.extractions.add(reading);
+          reading.finally(() => this.extractions.delete(reading));
+          return reading;
+        },
+      }),
     });
     this.coordinator.stream.subscribe((s) => this.coordinatorIds.push(s.activePlayerId));
     // The players' own pacing: every 200 ms of fake time a playing player moves on, and ends its entry.
@@ -183,15 +205,8 @@ export class PlayerEnv {
       clock: this.clock,
       assetBundle: this.bundle,
       temporaryDirectory: this.directory,
-      coverImageRepository: new CoverImageRepository({
-        assetBundle: this.bundle,
-        readPicture: (bytes) => {
-          const reading = readFirstPicture(bytes);
-          this.extractions.add(reading);
-          reading.finally(() => this.extractions.delete(reading));
-          return reading;
-        },
-      }),
+      coverStore: this.coverStore,
+      keptPlayback: () => this.kept,
       packageName: 'com.example.tests',
       connectivity: this.connectivity,
     });

@@ -90,6 +90,7 @@ export interface SequenceState {
   sequence: readonly UriAudioSource[];
   currentIndex: number | undefined;
   shuffleModeEnabled: boolean;
+  /** The order of play as playlist indices: shuffled while shuffling, else 0, 1, 2 ... */
   shuffleIndices: readonly number[];
   loopMode: LoopMode;
   /** The order of play: the shuffled order while shuffling, else `sequence`. */
@@ -128,7 +129,13 @@ export interface AudioPlayer {
   readonly speed: number;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
+  /**
+   * The order of play while shuffling, as playlist indices (each once, the entry playing when shuffling began
+   * first); 0, 1, 2 ... otherwise. Indices everywhere else stay playlist indices.
+   */
   readonly shuffleIndices: readonly number[];
+  /** The element's own volume, from 0 to 1. */
+  readonly volume: number;
   readonly sequenceState: SequenceState | undefined;
   readonly audioSource: ConcatenatingAudioSource | undefined;
   readonly hasNext: boolean;
@@ -151,6 +158,13 @@ export interface AudioPlayer {
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Next, previous and the end of an entry follow a shuffled order that starts with the current entry and
+   * visits each entry once before it repeats (under loop all) or the playlist ends.
+   */
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** From 0 to 1; values outside are clamped. */
+  setVolume(volume: number): Promise<void>;
   /** Playback speed with the pitch kept. */
   setSpeed(speed: number): Promise<void>;
   /** Pauses and releases the loaded media; play loads it again where it was. */
@@ -169,13 +183,51 @@ export function sequenceStateOf(
   sequence: readonly UriAudioSource[],
   currentIndex: number | undefined,
   loopMode: LoopMode,
+  shuffleIndices?: readonly number[],
 ): SequenceState {
+  const shuffled = shuffleIndices !== undefined && shuffleIndices.length === sequence.length;
   return {
     sequence: [...sequence],
     currentIndex,
-    shuffleModeEnabled: false,
-    shuffleIndices: sequence.map((_, i) => i),
+    shuffleModeEnabled: shuffled,
+    shuffleIndices: shuffled ? [...shuffleIndices] : sequence.map((_, i) => i),
     loopMode,
-    effectiveSequence: [...sequence],
+    effectiveSequence: shuffled ? shuffleIndices.map((i) => sequence[i]) : [...sequence],
   };
+}
+
+/**
+ * Every index from 0 to `length` - 1 once, in a random order that starts with `first` (Fisher-Yates over the
+ * rest). `random` gives numbers in [0, 1).
+ */
+export function shuffledOrder(length: number, first: number | undefined, random: () => number): number[] {
+  const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
+  for (let i = rest.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [rest[i], rest[j]] = [rest[j], rest[i]];
+  }
+  return first !== undefined && first >= 0 && first < length ? [first, ...rest] : rest;
+}
+
+/**
+ * The entry after (`step` 1) or before (-1) `index` in the order of play; undefined at either end unless
+ * `loopMode` is all, which goes round.
+ */
+export function stepInOrder(
+  index: number | undefined,
+  length: number,
+  step: 1 | -1,
+  loopMode: LoopMode,
+  order: readonly number[] | undefined,
+): number | undefined {
+  if (index === undefined || length === 0) return undefined;
+  const plays = order !== undefined && order.length === length ? order : undefined;
+  const at = plays ? plays.indexOf(index) : index;
+  if (at < 0) return undefined;
+  let next = at + step;
+  if (next < 0 || next >= length) {
+    if (loopMode !== 'all') return undefined;
+    next = (next + length) % length;
+  }
+  return plays ? plays[next] : next;
 }

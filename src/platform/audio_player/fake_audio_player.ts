@@ -2,6 +2,8 @@ import { BehaviorSubject, Observable, Subject, defer, distinctUntilChanged, star
 import {
   PlayerException,
   sequenceStateOf,
+  shuffledOrder,
+  stepInOrder,
   type AudioPlayer,
   type ConcatenatingAudioSource,
   type LoopMode,
@@ -52,7 +54,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   bufferedPosition = 0;
   speed = 1;
   loopMode: LoopMode = 'off';
-  readonly shuffleModeEnabled = false;
+  volume = 1;
+  /** The order of play while shuffling; undefined while not. */
+  shuffleOrder: number[] | undefined;
+  /** Draws of the shuffled order; seeded by tests that want a known order. */
+  random: () => number = Math.random;
   audioSource: ConcatenatingAudioSource | undefined;
   disposed = false;
   private _detach: (() => void) | undefined;
@@ -80,8 +86,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   get duration(): number | undefined {
     return this._duration.getValue();
   }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOrder !== undefined;
+  }
   get shuffleIndices(): readonly number[] {
-    return this.audioSource?.children.map((_, i) => i) ?? [];
+    return this.shuffleOrder ?? this.audioSource?.children.map((_, i) => i) ?? [];
   }
   get sequenceState(): SequenceState | undefined {
     return this._sequence.getValue();
@@ -106,6 +115,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._detach?.();
     this.audioSource = source;
     this._detach = source.attach((index) => this._onRemoved(index));
+    if (this.shuffleOrder)
+      this.shuffleOrder = shuffledOrder(source.length, options.initialIndex ?? 0, this.random);
     if (source.length === 0) {
       this._moveTo(undefined, 0);
       return undefined;
@@ -156,6 +167,20 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loopMode = mode;
     this._publishSequence();
     this.emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this._record('setShuffleModeEnabled', enabled);
+    if (enabled === this.shuffleModeEnabled) return;
+    const length = this.audioSource?.length ?? 0;
+    this.shuffleOrder = enabled ? shuffledOrder(length, this.currentIndex, this.random) : undefined;
+    this._publishSequence();
+    this.emitEvent();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._record('setVolume', volume);
+    this.volume = Math.min(1, Math.max(0, volume));
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -240,17 +265,20 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _step(delta: 1 | -1): number | undefined {
-    const index = this.currentIndex;
-    const length = this.audioSource?.length ?? 0;
-    if (index === undefined || length === 0) return undefined;
-    const next = index + delta;
-    if (next >= 0 && next < length) return next;
-    return this.loopMode === 'all' ? (next + length) % length : undefined;
+    return stepInOrder(
+      this.currentIndex,
+      this.audioSource?.length ?? 0,
+      delta,
+      this.loopMode,
+      this.shuffleOrder,
+    );
   }
 
   private _moveTo(index: number | undefined, position: number): void {
     this._index.next(index);
     this.position = position;
+    // As with a real element, the new entry's length is unknown until it has loaded.
+    this._duration.next(undefined);
     this._duration.next(index === undefined ? undefined : this.durations.get(index));
     this.processingState = index === undefined ? 'idle' : 'ready';
     this._publishSequence();
@@ -259,6 +287,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _onRemoved(index: number): void {
+    if (this.shuffleOrder)
+      this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
     const current = this.currentIndex;
     const length = this.audioSource?.length ?? 0;
     if (current === undefined || index > current) return this._publishSequence();
@@ -271,7 +301,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _publishSequence(): void {
-    this._sequence.next(sequenceStateOf(this.audioSource?.children ?? [], this.currentIndex, this.loopMode));
+    this._sequence.next(
+      sequenceStateOf(this.audioSource?.children ?? [], this.currentIndex, this.loopMode, this.shuffleOrder),
+    );
   }
 
   private _makeEvent(): PlaybackEvent {

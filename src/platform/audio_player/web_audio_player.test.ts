@@ -22,6 +22,7 @@ class ScriptedElement extends EventTarget implements MediaElementLike {
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, start: () => 0, end: () => 0 };
   loop = false;
+  volume = 1;
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
@@ -237,6 +238,41 @@ describe('WebAudioPlayer over a scripted element', () => {
     expect([element.loop, player.sequenceState?.loopMode]).toEqual([true, 'one']);
     await player.setLoopMode('off');
     expect(element.loop).toBe(false);
+  });
+
+  it("shuffles from the current entry, each entry once, round again under loop all; volume is the element's", async () => {
+    const { element, player } = await loaded(5, 3);
+    await player.setShuffleModeEnabled(true);
+    const order = [...player.shuffleIndices];
+    expect(order[0]).toBe(3);
+    expect([...order].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(player.sequenceState?.effectiveSequence.map((s) => s.tag.id)).toEqual(
+      order.map((i) => item(i).id),
+    );
+    const visited = [player.currentIndex];
+    while (player.hasNext) {
+      await player.seekToNext();
+      visited.push(player.currentIndex);
+    }
+    expect(visited).toEqual(order);
+    await player.seekToPrevious();
+    expect(player.currentIndex).toBe(order[3]);
+    await player.seekToNext();
+    await player.play();
+    element.metadata(3);
+    element.end();
+    expect(player.processingState).toBe('completed');
+    await player.setLoopMode('all');
+    element.end();
+    expect(player.currentIndex).toBe(order[0]);
+    // Turned off, the plain order comes back from where it is.
+    await player.setShuffleModeEnabled(false);
+    expect([player.shuffleModeEnabled, player.shuffleIndices]).toEqual([false, [0, 1, 2, 3, 4]]);
+
+    await player.setVolume(0.25);
+    expect([element.volume, player.volume]).toEqual([0.25, 0.25]);
+    await player.setVolume(4);
+    expect(element.volume).toBe(1);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import {
   PlayerInterruptedException,
   resolveAudioUri,
   sequenceStateOf,
+  shuffledOrder,
+  stepInOrder,
   type AudioPlayer,
   type ConcatenatingAudioSource,
   type LoopMode,
@@ -27,6 +29,7 @@ export interface MediaElementLike extends EventTarget {
   readonly error: { readonly code: number; readonly message: string } | null;
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
   loop: boolean;
+  volume: number;
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;
@@ -101,7 +104,10 @@ export class WebAudioPlayer implements AudioPlayer {
   private _source: ConcatenatingAudioSource | undefined;
   private _detachSource: (() => void) | undefined;
   private _loopMode: LoopMode = 'off';
+  /** The order of play while shuffling (playlist indices); undefined while not shuffling. */
+  private _shuffleOrder: number[] | undefined;
   private _speed = 1;
+  private _volume = 1;
   /** The URL on the element; undefined while nothing is loaded (before a source, after a stop or an error). */
   private _loadedUri: string | undefined;
   /** A position to apply once the entry's metadata is known. */
@@ -188,11 +194,15 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   get shuffleModeEnabled(): boolean {
-    return false;
+    return this._shuffleOrder !== undefined;
   }
 
   get shuffleIndices(): readonly number[] {
-    return this._source?.children.map((_, i) => i) ?? [];
+    return this._shuffleOrder ?? this._source?.children.map((_, i) => i) ?? [];
+  }
+
+  get volume(): number {
+    return this._volume;
   }
 
   get sequenceState(): SequenceState | undefined {
@@ -222,6 +232,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._detachSource?.();
     this._source = source;
     this._detachSource = source.attach((index) => this._onRemoved(index));
+    if (this._shuffleOrder) this._shuffleOrder = this._shuffle(options.initialIndex ?? 0);
     if (source.length === 0) {
       this._unload();
       this._index.next(undefined);
@@ -312,6 +323,20 @@ export class WebAudioPlayer implements AudioPlayer {
     this._element.loop = mode === 'one';
     this._publishSequence();
     this._afterChange();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this._disposed || enabled === this.shuffleModeEnabled) return;
+    this._shuffleOrder = enabled ? this._shuffle(this.currentIndex) : undefined;
+    this._publishSequence();
+    this._afterChange();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._disposed) return;
+    const value = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this._element.volume = value;
+    this._volume = value;
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -556,6 +581,9 @@ export class WebAudioPlayer implements AudioPlayer {
     const source = this._source;
     const current = this.currentIndex;
     if (!source || this._disposed) return;
+    if (this._shuffleOrder) {
+      this._shuffleOrder = this._shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    }
     if (current === undefined || index > current) {
       this._publishSequence();
     } else if (index < current) {
@@ -580,19 +608,15 @@ export class WebAudioPlayer implements AudioPlayer {
   // Publishing
 
   private _nextIndex(): number | undefined {
-    const index = this.currentIndex;
-    const length = this._source?.length ?? 0;
-    if (index === undefined || length === 0) return undefined;
-    if (index + 1 < length) return index + 1;
-    return this._loopMode === 'all' ? 0 : undefined;
+    return stepInOrder(this.currentIndex, this._source?.length ?? 0, 1, this._loopMode, this._shuffleOrder);
   }
 
   private _previousIndex(): number | undefined {
-    const index = this.currentIndex;
-    const length = this._source?.length ?? 0;
-    if (index === undefined || length === 0) return undefined;
-    if (index > 0) return index - 1;
-    return this._loopMode === 'all' ? length - 1 : undefined;
+    return stepInOrder(this.currentIndex, this._source?.length ?? 0, -1, this._loopMode, this._shuffleOrder);
+  }
+
+  private _shuffle(first: number | undefined): number[] {
+    return shuffledOrder(this._source?.length ?? 0, first, () => this._clock.random());
   }
 
   private _elementDuration(): number | undefined {
@@ -607,7 +631,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private _publishSequence(): void {
-    this._sequence.next(sequenceStateOf(this._source?.children ?? [], this.currentIndex, this._loopMode));
+    this._sequence.next(
+      sequenceStateOf(this._source?.children ?? [], this.currentIndex, this._loopMode, this._shuffleOrder),
+    );
   }
 
   /** After any change: a new playback event, and the position ticker running exactly while playing. */

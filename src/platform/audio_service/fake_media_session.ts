@@ -16,9 +16,12 @@ export class FakeMediaSession implements MediaSessionPort {
   /** Actions this session rejects, as a browser does for an action it does not know. */
   readonly unsupported = new Set<SessionAction>();
   positionStateCalls = 0;
+  /** Every metadata set, in order. */
+  readonly metadataLog: (MediaMetadataValues | null)[] = [];
 
   setMetadata(metadata: MediaMetadataValues | null): void {
     this.metadata = metadata;
+    this.metadataLog.push(metadata);
   }
 
   setPlaybackState(state: MediaSessionPlaybackState): void {

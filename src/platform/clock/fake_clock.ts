@@ -48,6 +48,14 @@ export class FakeClock implements Clock {
     return this._timers.filter((t) => t.active).length;
   }
 
+  /**
+   * Moves time forward without firing anything, as for a page whose timers the browser has held back (a
+   * page in the background); timers that fell due meanwhile fire late, at the next `advance`.
+   */
+  jump(ms: number): void {
+    this._now += ms;
+  }
+
   /** Moves time forward, firing due timers in order; microtasks run between them. */
   async advance(ms: number): Promise<void> {
     const end = this._now + ms;
@@ -56,9 +64,11 @@ export class FakeClock implements Clock {
         .filter((t) => t.active && t.due <= end)
         .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
-      this._now = next.due;
+      // A timer held back by `jump` fires late, once, at the time it is now; a repeating one goes on from there.
+      const late = next.due < this._now;
+      if (!late) this._now = next.due;
       if (next.period === null) next.active = false;
-      else next.due += next.period;
+      else next.due = (late ? this._now : next.due) + next.period;
       next.callback();
       await flushMicrotasks();
     }

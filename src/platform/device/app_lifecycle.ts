@@ -1,6 +1,6 @@
 /**
  * App-lifecycle notifications. On the web a page that is hidden counts as paused (sent to the
- * background) and one that becomes visible again as resumed.
+ * background), one that becomes visible again as resumed, and one being closed or reloaded as detached.
  */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -18,8 +18,15 @@ export class WebAppLifecycle implements AppLifecycle {
     const doc = this._document;
     if (!doc) return () => {};
     const listener = () => observer(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    // A page being closed or reloaded: the last moment to keep anything.
+    const closing = () => observer('detached');
+    const view = doc.defaultView;
     doc.addEventListener('visibilitychange', listener);
-    return () => doc.removeEventListener('visibilitychange', listener);
+    view?.addEventListener('pagehide', closing);
+    return () => {
+      doc.removeEventListener('visibilitychange', listener);
+      view?.removeEventListener('pagehide', closing);
+    };
   }
 }
 

@@ -1,0 +1,103 @@
+import { Button, Menu, MenuItem } from '@mui/material';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
+import { memo, useId, useState } from 'react';
+import {
+  SLEEP_TIMER_MINUTES,
+  SleepTimerCubit,
+  type SleepTimerChoice,
+  type SleepTimerState,
+} from '../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { useBlocState, useOptionalProvided } from '../platform/state/provider';
+import { TOUCH_TARGET } from '../platform/ui/mui_theme';
+import { LeftToRight, useThemeData } from '../platform/ui/theme_scope';
+import { listeningTexts, timeLeftText } from './listening_texts';
+
+const CHOICES: readonly { value: SleepTimerChoice; label: string }[] = [
+  { value: 'off', label: listeningTexts.sleepTimerOff },
+  ...SLEEP_TIMER_MINUTES.map((m) => ({ value: m, label: listeningTexts.sleepTimerMinutes(m) })),
+  { value: 'endOfTrack', label: listeningTexts.sleepTimerEndOfTrack },
+];
+
+/** The name of the timer in its state: what the button and the now-playing bar say. */
+export function sleepTimerName(state: SleepTimerState): string {
+  return state.running
+    ? listeningTexts.sleepTimerRunning(state.remaining, state.choice === 'endOfTrack')
+    : listeningTexts.sleepTimer;
+}
+
+/**
+ * The sleep timer's button: the time left while it runs; it opens the menu of choices, with the current one
+ * (or, while off, the one made last) selected, so the menu opens on it. The app has one timer; this button
+ * shows and sets it from any player.
+ */
+export const SleepTimerButton = memo(function SleepTimerButton() {
+  const timer = useOptionalProvided(SleepTimerCubit);
+  if (!timer) return null;
+  return <SleepTimerButtonView timer={timer} />;
+});
+
+function SleepTimerButtonView(props: { timer: SleepTimerCubit }) {
+  const { timer } = props;
+  const state = useBlocState(timer);
+  const scheme = useThemeData().colorScheme;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  const close = () => setAnchor(null);
+  const id = useId();
+  const selected = state.running ? state.choice : (state.lastChoice ?? 'off');
+  const Icon = state.running ? BedtimeIcon : BedtimeOutlinedIcon;
+  return (
+    // The time left reads left to right in every language, as the seek bar's does.
+    <LeftToRight>
+      <Button
+        id={`${id}-button`}
+        aria-label={sleepTimerName(state)}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? `${id}-menu` : undefined}
+        data-testid="sleep-timer-button"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        startIcon={<Icon />}
+        sx={{
+          p: 1,
+          minWidth: TOUCH_TARGET,
+          minHeight: TOUCH_TARGET,
+          textTransform: 'none',
+          typography: 'body2',
+          fontVariantNumeric: 'tabular-nums',
+          color: state.running ? scheme.primary.toCss() : 'text.primary',
+          '& .MuiButton-startIcon': state.running && state.remaining !== undefined ? {} : { mx: 0 },
+        }}
+      >
+        {state.running && state.remaining !== undefined ? timeLeftText(state.remaining) : null}
+      </Button>
+      <Menu
+        id={`${id}-menu`}
+        anchorEl={anchor}
+        open={open}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        slotProps={{
+          paper: { sx: { bgcolor: scheme.background.toCss() } },
+          list: { 'aria-labelledby': `${id}-button` },
+        }}
+      >
+        {CHOICES.map((c) => (
+          <MenuItem
+            key={String(c.value)}
+            selected={c.value === selected}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              close();
+              timer.choose(c.value);
+            }}
+          >
+            {c.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </LeftToRight>
+  );
+}
