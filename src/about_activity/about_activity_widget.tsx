@@ -1,12 +1,14 @@
 import { Box, Button, Snackbar, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { crashReporter } from '../platform/crash_reporting/crash_reporting';
 import { textStyleCss } from '../platform/ui/mui_theme';
 import { ScrollController } from '../platform/ui/scroll_controller';
 import { ScrollView } from '../platform/ui/scroll_view';
 import { useThemeData } from '../platform/ui/theme_scope';
 import { launchLink, webUrlLauncher, type UrlLauncher } from '../platform/url_launcher/url_launcher';
-import { useProvided } from '../platform/state/provider';
+import { useBlocState, useOptionalProvided, useProvided } from '../platform/state/provider';
+import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
+import { listeningTexts } from '../audio_widgets/listening_texts';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { AppModel } from '../builder_base/models/app_model';
 import { usePrivacyChoices } from '../builder_base/widgets/privacy_choices';
@@ -110,6 +112,30 @@ function PrivacyChoicesButton() {
   );
 }
 
+/** How many tracks, and how many megabytes, the app keeps for offline listening. */
+function OfflineLine() {
+  const offline = useOptionalProvided(OfflineTracksCubit);
+  if (!offline) return null;
+  return <OfflineLineView offline={offline} />;
+}
+
+function OfflineLineView(props: { offline: OfflineTracksCubit }) {
+  const { offline } = props;
+  const state = useBlocState(offline);
+  const text = useThemeData().textTheme;
+  // The cache may have grown since the last look.
+  useEffect(() => void offline.refresh(), [offline]);
+  return (
+    <Typography
+      component="p"
+      data-testid="offline-summary"
+      sx={{ m: 0, mt: 1, px: '16px', textAlign: 'center', ...textStyleCss(text.bodySmall) }}
+    >
+      {listeningTexts.offlineSummary(state.cached.size, state.usage ?? 0)}
+    </Typography>
+  );
+}
+
 function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
   const { model } = props;
   const app = useProvided(AppModel);
@@ -134,6 +160,7 @@ function TopArea(props: { model: AboutModel; launcher: UrlLauncher }) {
       <Typography component="p" sx={{ m: 0, ...textStyleCss(text.labelSmall) }}>
         {appTexts().about.version(app.builderVersion, app.versionName)}
       </Typography>
+      <OfflineLine />
       <Gap height={24} />
       {/* The maker's texts run in their own direction, whatever the app's: a period ends an English line on
           its right in a right-to-left app too. */}

@@ -260,6 +260,32 @@ describe('the end of the playlist', () => {
   });
 });
 
+describe('shuffle', () => {
+  it('plays every track once from the current one, next and previous through that order, then rests; the list keeps its order', async () => {
+    const a = await playing(A, tracks('a', 6), 2);
+    await a.toggleShuffle();
+    const player = env.players[0];
+    const order = [...player.shuffleIndices];
+    expect(order[0]).toBe(2);
+    const heard = [a.state.currentIndex];
+    // Tracks end one after another (10 s each), the last 200 ms early.
+    for (let i = 1; i < order.length; i++) {
+      await env.advance(TRACK_MS);
+      heard.push(a.state.currentIndex);
+    }
+    expect(heard).toEqual(order);
+    expect(a.state.queue.map((item) => item.title)).toEqual(tracks('a', 6).map((t) => t.title));
+    expect(a.state.currentMediaItem?.title).toBe(`a ${order.at(-1)}`);
+    await handler().skipToPrevious();
+    await env.settle();
+    expect(a.state.currentIndex).toBe(order.at(-2));
+    await handler().skipToNext();
+    await env.advance(TRACK_MS);
+    // At the end of the order: at rest, on the order's first track.
+    expect(a.state).toMatchObject({ playing: false, currentIndex: order[0], position: 0 });
+  });
+});
+
 describe("the track's length", () => {
   it('reaches the handler as soon as the player knows it, also for a single track without a press', async () => {
     await playing(A, tracks('a', 1));

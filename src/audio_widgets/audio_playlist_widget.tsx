@@ -1,10 +1,13 @@
 import { Box, Collapse, Divider, List, ListItemButton, ListItemText } from '@mui/material';
-import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import { Fragment, memo, useId, useLayoutEffect, useRef } from 'react';
+import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
+import { listeningTexts } from './listening_texts';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import type { MediaItem } from '../platform/audio_service/media_item';
 import { listEquals } from '../platform/state/equality';
-import { useBloc, useBlocState } from '../platform/state/provider';
+import { useBloc, useBlocState, useOptionalProvided } from '../platform/state/provider';
 import { useLineStart, useThemeData } from '../platform/ui/theme_scope';
 import { PLAYLIST_ANIMATION_MS, type PlaylistAnimation } from './playlist_animation';
 import { appTexts } from '../builder_base/texts/app_texts';
@@ -41,6 +44,8 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
   const scheme = useThemeData().colorScheme;
   const lineStart = useLineStart();
   const scroller = useRef<HTMLUListElement>(null);
+  const offline = useOptionalProvided(OfflineTracksCubit);
+  const offlineNoteId = useId();
 
   const active = state.isPlayerActive;
   const items = active ? state.queue : state.inactiveQueue;
@@ -101,6 +106,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
                 <ListItemButton
                   selected={i === selected}
                   aria-current={i === selected ? 'true' : undefined}
+                  aria-describedby={offline ? `${offlineNoteId}-${i}` : undefined}
                   onClick={() => onTap(i)}
                   sx={{
                     minHeight: 56,
@@ -124,6 +130,9 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
                       },
                     }}
                   />
+                  {offline ? (
+                    <OfflineRowMark offline={offline} id={item.id} noteId={`${offlineNoteId}-${i}`} />
+                  ) : null}
                 </ListItemButton>
               </li>
             </Fragment>
@@ -133,3 +142,24 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
     </Box>
   );
 });
+
+/**
+ * A kept row's small mark; it redraws with the cache, the rest of the row does not. What it says is the
+ * row's description, so the row's name stays the track's.
+ */
+function OfflineRowMark(props: { offline: OfflineTracksCubit; id: string; noteId: string }) {
+  useBlocState(props.offline);
+  if (!props.offline.isKept(props.id)) return null;
+  return (
+    <>
+      <OfflinePinIcon
+        aria-hidden
+        data-testid="offline-row-mark"
+        sx={{ fontSize: 18, marginInlineStart: 1, opacity: 0.7, flex: 'none' }}
+      />
+      <span id={props.noteId} hidden>
+        {listeningTexts.availableOffline}
+      </span>
+    </>
+  );
+}

@@ -23,6 +23,12 @@ import {
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { BlocProvider, ValueProvider } from '../platform/state/provider';
 import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
+import { PlaybackKeeper } from '../audio_utilities/resume/playback_keeper';
+import { SleepTimerCubit } from '../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
+import { AudioPlayerModel } from '../audio_player_activity/audio_player_model';
+import { AudioPlayerAudiosListRepository } from '../audio_player_activity/audio_player_repository';
+import type { MediaItem } from '../platform/audio_service/media_item';
 import { DirectionScope, ThemeScope } from '../platform/ui/theme_scope';
 import type { DirectionalStyles } from '../platform/ui/style_cache';
 import type { AppUpdates } from '../platform/service_worker/app_updates';
@@ -51,6 +57,13 @@ export function rootObservers(
     crashReporter().navigatorObserver(),
     new InterstitialPopNavigatorObserver(models, controller),
   ];
+}
+
+/** The playlist of the player activity `id`, or undefined where the app has no such player. */
+async function playlistOf(app: AppModel, id: string): Promise<readonly MediaItem[] | undefined> {
+  const model = app.activityById(id)?.model;
+  if (!(model instanceof AudioPlayerModel)) return undefined;
+  return (await new AudioPlayerAudiosListRepository(model.contentSource).getAudios()).data;
 }
 
 /** The root state: the navigator key, made once; the rate-app prompt gets its settings here. */
@@ -156,6 +169,8 @@ export function MyApp(props: MyAppProps) {
     };
   }, [app, navigator]);
   useEffect(() => props.setTitle?.(app.appName), [app.appName, props]);
+  // The place of the music is kept from the first play on, for the next start.
+  useEffect(() => PlaybackKeeper.instance.start(), []);
 
   return (
     <ValueProvider type={AppModel} value={app}>
@@ -165,12 +180,21 @@ export function MyApp(props: MyAppProps) {
             <ThemeScope theme={app.globalTheme}>
               <CssBaseline />
               <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-                <BlocProvider
-                  type={NowPlayingCubit}
-                  create={() => new NowPlayingCubit(globalAudioPlayerCubit)}
-                >
-                  <NavigatorView navigator={navigator} />
-                </BlocProvider>
+                <ValueProvider type={SleepTimerCubit} value={SleepTimerCubit.instance}>
+                  <ValueProvider type={OfflineTracksCubit} value={OfflineTracksCubit.instance}>
+                    <BlocProvider
+                      type={NowPlayingCubit}
+                      create={() =>
+                        new NowPlayingCubit(globalAudioPlayerCubit, undefined, {
+                          playlistOf: (id) => playlistOf(app, id),
+                          packageName: app.packageName,
+                        })
+                      }
+                    >
+                      <NavigatorView navigator={navigator} />
+                    </BlocProvider>
+                  </ValueProvider>
+                </ValueProvider>
                 {props.appUpdates ? <AppUpdateNotice updates={props.appUpdates} /> : null}
                 <PrivacyChoicesFailureNotice />
                 {props.appUpdates ? <OfflineStorageNotice updates={props.appUpdates} /> : null}

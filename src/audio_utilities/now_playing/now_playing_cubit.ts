@@ -7,14 +7,25 @@ import { valueEquals } from '../../platform/state/equality';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player';
-import { WebAudioPlayer } from '../../platform/audio_player/web_audio_player';
 import { debugPrint } from '../../platform/logging/logging';
 import type { AudioHandlerBackgroundTask } from '../audio_handler/audio_handler_background_task';
 import { webAudioService, type AudioServicePort } from '../audio_handler/audio_handler_config';
 import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton';
-import { startHandler } from '../audio_handler/handler_start';
-import { CoverStore } from '../cover_store';
+import type { CoverStore } from '../cover_store';
 import { PlaybackKeeper, type KeptPlayback } from '../resume/playback_keeper';
+
+// What going on from the kept place needs beyond the bar: the player, its handler and the pictures. The
+// bar is on the start screen, whose code should not carry them; they load while the kept place shows.
+const resumeParts = () =>
+  Promise.all([
+    import('../audio_handler/handler_start'),
+    import('../cover_store'),
+    import('../../platform/audio_player/web_audio_player'),
+  ]).then(([start, covers, player]) => ({
+    startHandler: start.startHandler,
+    coverStore: covers.CoverStore.instance,
+    WebAudioPlayer: player.WebAudioPlayer,
+  }));
 
 /** What the now-playing bar shows: the playing player's track and how far it has got. */
 export class NowPlayingState {
@@ -103,7 +114,9 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
 
   play(): void {
     if (this.state.kept && this._kept) {
-      this._startKept(this._kept);
+      this._startKept(this._kept).catch((error: unknown) =>
+        debugPrint(`Going on from the kept place failed: ${error}`),
+      );
       return;
     }
     this._handler?.play();
@@ -144,10 +157,10 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
         ),
       );
     show(undefined);
-    const store = this._resume.coverStore ?? CoverStore.instance;
+    const parts = await resumeParts();
+    const store = this._resume.coverStore ?? parts.coverStore;
     const cover = await store.cover(item);
-    const artUri = cover?.artUri;
-    if (artUri && this._stillKept() && this.state.kept) show(resolveArtUri(artUri));
+    if (cover?.pictureUrl && this._stillKept() && this.state.kept) show(cover.pictureUrl);
   }
 
   /** Nothing has played in this session yet. */
@@ -155,10 +168,15 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
     return !this.isClosed && this._coordinator.state.activePlayerId === undefined;
   }
 
-  private _startKept(kept: { record: KeptPlayback; queue: readonly MediaItem[]; index: number }): void {
+  private async _startKept(kept: {
+    record: KeptPlayback;
+    queue: readonly MediaItem[];
+    index: number;
+  }): Promise<void> {
     const { record, queue, index } = kept;
     this._kept = undefined;
-    startHandler({
+    const parts = await resumeParts();
+    await parts.startHandler({
       coordinator: this._coordinator,
       playerId: record.playerId,
       queue,
@@ -168,10 +186,10 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
       loopMode: record.loopMode,
       shuffle: record.shuffle,
       audioService: this._resume.audioService ?? webAudioService,
-      createAudioPlayer: this._resume.createAudioPlayer ?? (() => new WebAudioPlayer()),
+      createAudioPlayer: this._resume.createAudioPlayer ?? (() => new parts.WebAudioPlayer()),
       coverStore: this._resume.coverStore,
       packageName: this._resume.packageName,
-    }).catch((error: unknown) => debugPrint(`Going on from the kept place failed: ${error}`));
+    });
   }
 
   pause(): void {

@@ -93,13 +93,10 @@ export class PlayerEnv {
   failing = new Set<number>();
   trackMs = TRACK_MS;
   failInit = false;
-<<<<<<< HEAD
   /** What the holders made from now on hear about the network. */
   readonly connectivity = new FakeConnectivity();
-=======
   /** The place the holders find kept from an earlier session. */
   kept: KeptPlayback | undefined;
->>>>>>> 8e81954 (Player: the handler reads each track's picture and length itself, once per track and kept app-wide, so the lock screen and the bar have them whichever screen is open; a screen shows its selected track's picture before play; repeat goes off, all, one; shuffle plays a shuffled order from the current track; the player gets a volume; a sleep timer and the kept place of the last session follow the handler)
   /** Picture extractions under way; `settle` waits for them. */
   readonly extractions = new Set<Promise<unknown>>();
   private _nextUrl = 0;

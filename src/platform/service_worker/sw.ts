@@ -9,6 +9,7 @@ import {
   CACHE_TRACKS_MESSAGE,
   SKIP_WAITING_MESSAGE,
   STORAGE_STATE_MESSAGE,
+  TRACK_CACHED_MESSAGE,
   isQuotaError,
   isTrackUrl,
   lastPlayerFirst,
@@ -143,6 +144,9 @@ async function fillTrackCache(signal: AbortSignal): Promise<void> {
         continue;
       }
       await cache.put(url, response);
+      // The pages mark what is kept for offline listening.
+      for (const client of await self.clients.matchAll({ type: 'window' }))
+        client.postMessage({ type: TRACK_CACHED_MESSAGE, url: url.href });
     } catch (error) {
       if (isQuotaError(error)) {
         noRoom++;

@@ -2,6 +2,8 @@
 export const TRACKS_CACHE = 'tidewave-tracks-v1';
 /** The page asks the worker to fill the track cache with this message. */
 export const CACHE_TRACKS_MESSAGE = 'CACHE_TRACKS';
+/** The worker tells its pages of each track it has put in the cache with this message. */
+export const TRACK_CACHED_MESSAGE = 'TRACK_CACHED';
 /** The page tells a waiting worker to take over at once with this message. */
 export const SKIP_WAITING_MESSAGE = 'SKIP_WAITING';
 

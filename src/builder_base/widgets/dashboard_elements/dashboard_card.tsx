@@ -1,4 +1,11 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import { useMemo } from 'react';
+import { AudioPlayerModel } from '../../../audio_player_activity/audio_player_model';
+import { OfflineTracksCubit } from '../../../audio_utilities/offline/offline_tracks_cubit';
+import { AudioSourceType } from '../../../audio_utilities/models/audio_model';
+import { listeningTexts } from '../../../audio_widgets/listening_texts';
+import { useBlocState, useOptionalProvided } from '../../../platform/state/provider';
 import type { Color } from '../../../platform/ui/color';
 import type { TextStyle } from '../../../platform/ui/theme';
 import { textStyleCss } from '../../../platform/ui/mui_theme';
@@ -95,6 +102,51 @@ export class ActivityCard extends DashboardCard {
   }
 }
 
+/** The ids of a player's tracks that ship with the app; a player of web tracks has none to keep. */
+function shippedTrackIds(card: DashboardCard): string[] {
+  const model = card instanceof ActivityCard ? card.activityModel : undefined;
+  if (!(model instanceof AudioPlayerModel)) return [];
+  const audios = model.contentSource.audios;
+  if (audios.some((a) => a.sourceType !== AudioSourceType.assets)) return [];
+  return audios.map((a) => 'asset:///' + a.path.trim());
+}
+
+/** A small mark on a player's card once every one of its tracks is kept for offline listening. */
+function OfflineMark(props: { card: DashboardCard }) {
+  const offline = useOptionalProvided(OfflineTracksCubit);
+  const ids = useMemo(() => shippedTrackIds(props.card), [props.card]);
+  if (!offline || ids.length === 0) return null;
+  return <OfflineMarkView offline={offline} ids={ids} />;
+}
+
+function OfflineMarkView(props: { offline: OfflineTracksCubit; ids: string[] }) {
+  useBlocState(props.offline);
+  if (!props.offline.allKept(props.ids)) return null;
+  return (
+    <Box
+      role="img"
+      aria-label={listeningTexts.availableOffline}
+      data-testid="offline-mark"
+      sx={{
+        position: 'absolute',
+        top: 6,
+        insetInlineEnd: 6,
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.55)',
+        color: '#fff',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    >
+      <OfflinePinIcon sx={{ fontSize: 20 }} aria-hidden />
+    </Box>
+  );
+}
+
 function DashboardCardView(props: { card: DashboardCard }) {
   const { card } = props;
   const navigator = useNavigator();
@@ -102,6 +154,7 @@ function DashboardCardView(props: { card: DashboardCard }) {
     <Card
       elevation={0}
       sx={{
+        position: 'relative',
         m: insetsCss(card.margin),
         height: `calc(100% - ${card.margin.top + card.margin.bottom}px)`,
         bgcolor: card.cardColor.toCss(),
@@ -138,6 +191,7 @@ function DashboardCardView(props: { card: DashboardCard }) {
           <Box sx={{ height: 2.5 }} />
         </Box>
       </CardActionArea>
+      <OfflineMark card={card} />
     </Card>
   );
 }

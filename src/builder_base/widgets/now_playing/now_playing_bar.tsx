@@ -1,9 +1,13 @@
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
+import { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { listeningTexts, timeLeftText } from '../../../audio_widgets/listening_texts';
+import { sleepTimerName } from '../../../audio_widgets/sleep_timer_button';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
 import { LeftToRight, useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
@@ -109,15 +113,52 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
           </Typography>
         </Box>
       </ButtonBase>
+      <SleepTimerMark />
       <IconButton
-        // Named with the track, apart from the play button of a player screen the bar is shown on.
-        aria-label={pauses ? appTexts().nowPlaying.pause(title) : appTexts().nowPlaying.play(title)}
+        // Named with the track, apart from the play button of a player screen the bar is shown on; over the
+        // place kept from the last session it says it goes on.
+        aria-label={
+          state.kept
+            ? listeningTexts.continueTrack(title)
+            : pauses
+              ? appTexts().nowPlaying.pause(title)
+              : appTexts().nowPlaying.play(title)
+        }
         onClick={() => (pauses ? cubit.pause() : cubit.play())}
         sx={{ color: 'inherit', mx: 0.5 }}
       >
         {pauses ? <PauseIcon /> : <PlayArrowIcon />}
       </IconButton>
     </Box>
+  );
+}
+
+/** While the sleep timer runs: a moon and the time left. */
+function SleepTimerMark() {
+  const timer = useOptionalProvided(SleepTimerCubit);
+  if (!timer) return null;
+  return <SleepTimerMarkView timer={timer} />;
+}
+
+function SleepTimerMarkView(props: { timer: SleepTimerCubit }) {
+  const state = useBlocState(props.timer);
+  if (!state.running) return null;
+  return (
+    <LeftToRight>
+      <Box
+        role="timer"
+        aria-label={sleepTimerName(state)}
+        data-testid="now-playing-sleep-timer"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontVariantNumeric: 'tabular-nums' }}
+      >
+        <BedtimeIcon fontSize="small" aria-hidden />
+        {state.remaining !== undefined ? (
+          <Typography variant="body2" component="span" aria-hidden>
+            {timeLeftText(state.remaining)}
+          </Typography>
+        ) : null}
+      </Box>
+    </LeftToRight>
   );
 }
 
