@@ -1,9 +1,9 @@
 // 300 changes of track through the player screen's holder and its handler, in Chromium, the way the playlist
-// drives them: each change writes the default art and, for a track with a picture, the picture read in a
-// one-off worker to the temporary directory and hands them to the media session. Nothing a change makes may
-// outlive it: the directory's live object URLs and the subscriptions on the coordinator, the handler and its
-// player stay where they were after the first changes.
-import { filter, firstValueFrom, skipWhile } from 'rxjs';
+// drives them: each track's picture is read once (in a one-off worker), written once to the temporary
+// directory and handed to the media session at every change; a track without one gets the default art.
+// Nothing a change makes may outlive it: the directory's live object URLs and the subscriptions on the
+// coordinator, the handler and its player stay where they were after the first changes.
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AudiosListContentSource } from '../audio_player_activity/audios_list_content_source';
 import { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
@@ -54,20 +54,18 @@ describe('300 track changes through the holder and its handler', () => {
         ),
       ),
     );
-    const artworkDone = () =>
-      firstValueFrom(
-        holder.stream.pipe(
-          skipWhile((s) => s.activePlayerStatus !== ActivePlayerStatus.imageLoading),
-          filter(
-            (s) =>
-              s.activePlayerStatus === ActivePlayerStatus.imageChanged ||
-              s.activePlayerStatus === ActivePlayerStatus.imageError,
-          ),
+    // The handler's picture of the track `index`, once found; the holder has shown it by then.
+    const artworkDone = async (index: number) => {
+      const trackId = holder.state.inactiveQueue[index].id;
+      await firstValueFrom(
+        AudioHandlerSingleton.instance.audioHandler!.artwork.pipe(
+          filter((a) => a.id === trackId && a.status !== 'loading'),
         ),
       );
-    let done = artworkDone();
+      return holder.state;
+    };
     await holder.onPlayPressed(id, holder.state.inactiveQueue);
-    await done;
+    await artworkDone(0);
     const handler = AudioHandlerSingleton.instance.audioHandler!;
 
     const sample = () => ({
@@ -77,7 +75,8 @@ describe('300 track changes through the holder and its handler', () => {
         observers(handler.playbackState) +
         observers(handler.queue) +
         observers(handler.mediaItem) +
-        observers(handler.errorStream),
+        observers(handler.errorStream) +
+        observers(handler.artwork),
       playerObservers: player!.liveCounts().observers,
       elementListeners: player!.liveCounts().elementListeners,
     });
@@ -86,10 +85,9 @@ describe('300 track changes through the holder and its handler', () => {
     const started = performance.now();
     for (let change = 1; change <= CHANGES; change++) {
       const next = (holder.state.currentIndex + 1) % titles.length;
-      done = artworkDone();
       await holder.skipToQueueItem(next);
       holder.playPlayer();
-      const state = await done;
+      const state = await artworkDone(next);
       expect(state.currentMediaItem?.title).toBe(titles[next]);
       expect(state.activePlayerStatus).toBe(
         next === 0 ? ActivePlayerStatus.imageChanged : ActivePlayerStatus.imageError,
