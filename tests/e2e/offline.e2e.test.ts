@@ -128,6 +128,10 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await p.pause.waitFor({ timeout: 10_000 });
     await p.cover.waitFor({ timeout: 10_000 });
     expect(await p.cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Its playlist marks the kept rows.
+    await p.playlistButton.click();
+    await expect.poll(() => p.playlist.getByTestId('offline-row-mark').count()).toBe(12);
+    await p.playlistButton.click();
     await expect
       .poll(
         () =>
@@ -139,6 +143,12 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
         { timeout: 10_000 },
       )
       .toBe(true);
+    // The about screen says what is kept.
+    await page.evaluate(() => (location.hash = '#/about'));
+    const summary = page.getByTestId('offline-summary');
+    await expect
+      .poll(() => summary.textContent(), { timeout: 10_000 })
+      .toMatch(/^28 tracks \([\d.,]+ MB\) kept for offline listening$/);
     await app.close();
   });
 
@@ -164,6 +174,11 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await waitForDashboard(page);
     await server.offlineAgain(context);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    // The cards say which players are kept whole for offline listening.
+    const mark = (card: RegExp) =>
+      page.getByRole('button', { name: card }).locator('..').getByRole('img', { name: 'Available offline' });
+    await mark(PLAYERS.harbour.card).waitFor({ timeout: 10_000 });
+    expect(await mark(PLAYERS.kelp.card).count()).toBe(0);
     const offline = page.getByRole('alert').filter({ hasText: 'You are offline' });
 
     const kelp = await openPlayer(page, PLAYERS.kelp.card);
