@@ -153,6 +153,8 @@ describe('with a real holder over the fake player', () => {
       await act(async () => {
         fireEvent.click(button('Play'));
         await world.settle();
+        // The press holds the redraws until the player plays, and lets them go on a task of its own.
+        await new Promise((resolve) => setTimeout(resolve, 0));
       });
       expect(world.coordinator.state.activePlayerId).toBe(PLAYER_ID);
       expect(button('Pause')).toBeEnabled();
