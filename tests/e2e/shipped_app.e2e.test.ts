@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateApp } from '../../scripts/app_generator/generate';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
 import type { AppContent } from '../../src/builder/app_content_types';
+import { he } from '../../src/builder_base/texts/he';
 import {
   alignedOffset,
   indicatorAlignment,
@@ -189,7 +190,7 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
     const context = await browser.newContext({ viewport: PHONE, locale: 'he-IL' });
     const page: Page = await context.newPage();
     await page.goto(own.url);
-    await waitForDashboard(page);
+    await waitForDashboard(page, he);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The JPEG itself is kept for offline use too, for browsers that take no WebP.
     expect(
@@ -204,7 +205,7 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
         pictures.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() });
     });
     await page.reload();
-    await waitForDashboard(page);
+    await waitForDashboard(page, he);
     const card = page.getByRole('button', { name: 'ים שקט' });
     await card.scrollIntoViewIfNeeded();
     await expect.poll(() => pictures.length, { timeout: 15_000 }).toBeGreaterThan(0);
