@@ -217,8 +217,8 @@ describe('keyboard', () => {
     // The title is no control: it takes the focus without drawing a ring.
     expect((await focused()).outline).toMatch(/^none/);
     await page.keyboard.press('Tab');
-    const ring = await focused();
-    expect(ring.outline).toBe('solid 2px');
+    // The toolkit marks a keyboard focus with a class it sets on its next render, so the ring is waited for.
+    await poll(async () => (await focused()).outline).toBe('solid 2px');
 
     await dashboard.getByRole('button', { name: 'Search', exact: true }).click();
     const field = dashboard.getByRole('textbox', { name: 'Search' });
