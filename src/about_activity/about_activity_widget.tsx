@@ -8,7 +8,6 @@ import { useThemeData } from '../platform/ui/theme_scope';
 import { launchLink, webUrlLauncher, type UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { useBlocState, useOptionalProvided, useProvided } from '../platform/state/provider';
 import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
-import { listeningTexts } from '../audio_widgets/listening_texts';
 import { BaseActivityWidget } from '../builder_base/activities/base_activity_widget';
 import { AppModel } from '../builder_base/models/app_model';
 import { usePrivacyChoices } from '../builder_base/widgets/privacy_choices';
@@ -131,7 +130,7 @@ function OfflineLineView(props: { offline: OfflineTracksCubit }) {
       data-testid="offline-summary"
       sx={{ m: 0, mt: 1, px: '16px', textAlign: 'center', ...textStyleCss(text.bodySmall) }}
     >
-      {listeningTexts.offlineSummary(state.cached.size, state.usage ?? 0)}
+      {appTexts().listening.offlineSummary(state.cached.size, state.usage ?? 0)}
     </Typography>
   );
 }

@@ -2,7 +2,6 @@ import { Box, Collapse, Divider, List, ListItemButton, ListItemText } from '@mui
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { Fragment, memo, useId, useLayoutEffect, useRef } from 'react';
 import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
-import { listeningTexts } from './listening_texts';
 import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import type { MediaItem } from '../platform/audio_service/media_item';
@@ -158,7 +157,7 @@ function OfflineRowMark(props: { offline: OfflineTracksCubit; id: string; noteId
         sx={{ fontSize: 18, marginInlineStart: 1, opacity: 0.7, flex: 'none' }}
       />
       <span id={props.noteId} hidden>
-        {listeningTexts.availableOffline}
+        {appTexts().listening.availableOffline}
       </span>
     </>
   );

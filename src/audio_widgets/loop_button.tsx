@@ -6,16 +6,16 @@ import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
 import { useThemeData } from '../platform/ui/theme_scope';
-import { listeningTexts } from './listening_texts';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
   return previous.isPlayerActive !== next.isPlayerActive || previous.loopMode !== next.loopMode;
 }
 
 const NAMES = {
-  off: listeningTexts.repeatOff,
-  all: listeningTexts.repeatAll,
-  one: listeningTexts.repeatOne,
+  off: () => appTexts().listening.repeatOff,
+  all: () => appTexts().listening.repeatAll,
+  one: () => appTexts().listening.repeatOne,
 } as const;
 
 /**
@@ -31,7 +31,7 @@ export const LoopButton = memo(function LoopButton() {
   const Icon = mode === 'one' ? RepeatOneIcon : RepeatIcon;
   return (
     <IconButton
-      aria-label={NAMES[mode]}
+      aria-label={NAMES[mode]()}
       disabled={!state.isPlayerActive}
       onClick={() => cubit.toggleLoopMode()}
       data-loop-mode={mode}

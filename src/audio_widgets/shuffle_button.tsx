@@ -5,7 +5,7 @@ import { ActivePlayerCubit } from '../audio_utilities/active_player_cubit';
 import type { ActivePlayerState } from '../audio_utilities/active_player_state';
 import { useBloc, useBlocState } from '../platform/state/provider';
 import { useThemeData } from '../platform/ui/theme_scope';
-import { listeningTexts } from './listening_texts';
+import { appTexts } from '../builder_base/texts/app_texts';
 
 function buildWhen(previous: ActivePlayerState, next: ActivePlayerState): boolean {
   return previous.isPlayerActive !== next.isPlayerActive || previous.shuffle !== next.shuffle;
@@ -19,7 +19,7 @@ export const ShuffleButton = memo(function ShuffleButton() {
   const color = state.shuffle ? scheme.primary.toCss() : scheme.onBackground.withOpacity(0.7).toCss();
   return (
     <IconButton
-      aria-label={listeningTexts.shuffle}
+      aria-label={appTexts().listening.shuffle}
       aria-pressed={state.shuffle}
       disabled={!state.isPlayerActive}
       onClick={() => cubit.toggleShuffle()}

@@ -11,19 +11,23 @@ import {
 import { useBlocState, useOptionalProvided } from '../platform/state/provider';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { LeftToRight, useThemeData } from '../platform/ui/theme_scope';
-import { listeningTexts, timeLeftText } from './listening_texts';
+import { appTexts } from '../builder_base/texts/app_texts';
 
-const CHOICES: readonly { value: SleepTimerChoice; label: string }[] = [
-  { value: 'off', label: listeningTexts.sleepTimerOff },
-  ...SLEEP_TIMER_MINUTES.map((m) => ({ value: m, label: listeningTexts.sleepTimerMinutes(m) })),
-  { value: 'endOfTrack', label: listeningTexts.sleepTimerEndOfTrack },
-];
+/** The menu's choices, named in the app's language. */
+function choices(): readonly { value: SleepTimerChoice; label: string }[] {
+  const texts = appTexts().listening;
+  return [
+    { value: 'off', label: texts.sleepTimerOff },
+    ...SLEEP_TIMER_MINUTES.map((m) => ({ value: m, label: texts.sleepTimerMinutes(m) })),
+    { value: 'endOfTrack', label: texts.sleepTimerEndOfTrack },
+  ];
+}
 
 /** The name of the timer in its state: what the button and the now-playing bar say. */
 export function sleepTimerName(state: SleepTimerState): string {
   return state.running
-    ? listeningTexts.sleepTimerRunning(state.remaining, state.choice === 'endOfTrack')
-    : listeningTexts.sleepTimer;
+    ? appTexts().listening.sleepTimerRunning(state.remaining, state.choice === 'endOfTrack')
+    : appTexts().listening.sleepTimer;
 }
 
 /**
@@ -70,7 +74,9 @@ function SleepTimerButtonView(props: { timer: SleepTimerCubit }) {
           '& .MuiButton-startIcon': state.running && state.remaining !== undefined ? {} : { mx: 0 },
         }}
       >
-        {state.running && state.remaining !== undefined ? timeLeftText(state.remaining) : null}
+        {state.running && state.remaining !== undefined
+          ? appTexts().listening.timeLeft(state.remaining)
+          : null}
       </Button>
       <Menu
         id={`${id}-menu`}
@@ -84,7 +90,7 @@ function SleepTimerButtonView(props: { timer: SleepTimerCubit }) {
           list: { 'aria-labelledby': `${id}-button` },
         }}
       >
-        {CHOICES.map((c) => (
+        {choices().map((c) => (
           <MenuItem
             key={String(c.value)}
             selected={c.value === selected}

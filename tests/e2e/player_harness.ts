@@ -109,8 +109,11 @@ export function player(page: Page, texts: AppTexts = en) {
     pause: region.getByRole('button', { name: t.pause, exact: true }),
     previous: region.getByRole('button', { name: t.previousTrack }),
     next: region.getByRole('button', { name: t.nextTrack }),
-    // The repeat button's names are the listening texts', in English for now.
-    loop: region.getByRole('button', { name: /^Repeat (off|all|one)$/ }),
+    loop: region.getByRole('button', {
+      name: new RegExp(
+        `^(${[texts.listening.repeatOff, texts.listening.repeatAll, texts.listening.repeatOne].map(escapeRegExp).join('|')})$`,
+      ),
+    }),
     playlistButton: region.getByRole('button', { name: t.playlist, exact: true }),
     playlist: region.getByRole('list', { name: t.playlist }),
     seek: region.getByRole('slider', { name: t.seek }),

@@ -4,8 +4,14 @@ import { en } from './en';
 import { he } from './he';
 import { appTexts, catalogueLanguageFor, loadAppTexts, setAppTexts, type AppTexts } from './app_texts';
 
-// The parameterised texts that take counts rather than texts.
-const COUNTS: Record<string, number[]> = { 'offlineStorage.tracksPartly': [7, 23] };
+// The parameterised texts that take numbers rather than texts: what they are given and what they then show.
+const NUMBERS: Record<string, { args: Array<number | boolean | undefined>; shows: string[] }> = {
+  'offlineStorage.tracksPartly': { args: [7, 23], shows: ['7', '23'] },
+  'listening.sleepTimerMinutes': { args: [7], shows: ['7'] },
+  'listening.offlineSummary': { args: [7, 23_000_000], shows: ['7', '23'] },
+  'listening.timeLeft': { args: [7_000], shows: ['0:07'] },
+  'listening.sleepTimerRunning': { args: [7_000, false], shows: ['0:07'] },
+};
 
 /** Every text of a catalogue with its path, a parameterised one filled with a marker per argument. */
 function leaves(texts: object, path = ''): Array<[string, string, string[]]> {
@@ -13,9 +19,11 @@ function leaves(texts: object, path = ''): Array<[string, string, string[]]> {
     const at = path ? `${path}.${key}` : key;
     if (typeof value === 'string') return [[at, value, []]];
     if (typeof value === 'function') {
-      const text = value as (...a: Array<string | number>) => string;
-      const markers = COUNTS[at] ?? Array.from({ length: text.length }, (_, i) => `⟨${i}⟩`);
-      return [[at, text(...markers), markers.map(String)]];
+      const text = value as (...a: unknown[]) => string;
+      const numbers = NUMBERS[at];
+      if (numbers) return [[at, text(...numbers.args), numbers.shows]];
+      const markers = Array.from({ length: text.length }, (_, i) => `⟨${i}⟩`);
+      return [[at, text(...markers), markers]];
     }
     return leaves(value as object, at);
   });
@@ -37,7 +45,8 @@ describe('the catalogues', () => {
       expect(own.map(([path]) => path).sort()).toEqual([...english.keys()].sort());
       for (const [path, text, markers] of own) {
         if (path === 'language') continue;
-        expect(text, path).toMatch(script);
+        // A text of digits only (a time) has no words to write.
+        if (/[A-Za-z]/.test(english.get(path) ?? '')) expect(text, path).toMatch(script);
         expect(text, path).not.toMatch(/[A-Za-z]/);
         // A text that takes values shows each of them.
         for (const marker of markers) expect(text, path).toContain(marker);
@@ -72,6 +81,40 @@ describe('counts', () => {
     ['en', 1, 12, 'Only 1 of 12 tracks are saved'],
   ] as const)('%s: %i of %i tracks saved reads "%s"', (language, saved, total, expected) => {
     expect({ en, he, ar }[language].offlineStorage.tracksPartly(saved, total)).toContain(expected);
+  });
+});
+
+describe('listening', () => {
+  test.each([
+    ['en', 0, 0, 'No tracks are kept for offline listening yet'],
+    ['en', 1, 2_400_000, '1 track (2.4 MB) kept for offline listening'],
+    ['en', 28, 61_234_567, '28 tracks (61.2 MB) kept for offline listening'],
+    ['he', 1, 2_400_000, 'רצועה אחת'],
+    ['he', 28, 61_234_567, '28 רצועות'],
+    ['ar', 2, 2_400_000, 'مقطعان'],
+    ['ar', 28, 61_234_567, '28 مقطعًا'],
+  ] as const)('%s: %i tracks in %i bytes reads "%s"', (language, tracks, bytes, text) => {
+    expect({ en, he, ar }[language].listening.offlineSummary(tracks, bytes)).toContain(text);
+  });
+
+  test.each([
+    ['en', 1, '1 minute'],
+    ['en', 90, '90 minutes'],
+    ['he', 1, 'דקה אחת'],
+    ['he', 15, '15 דקות'],
+    ['ar', 2, 'دقيقتان'],
+    ['ar', 5, '5 دقائق'],
+    ['ar', 15, '15 دقيقة'],
+  ] as const)('%s: %i minutes reads "%s"', (language, minutes, text) => {
+    expect({ en, he, ar }[language].listening.sleepTimerMinutes(minutes)).toBe(text);
+  });
+
+  test.each([
+    [299_001, '5:00'],
+    [40_000, '0:40'],
+    [5_400_000, '1:30:00'],
+  ])('%i ms left reads %s, in every language', (ms, text) => {
+    for (const texts of [en, he, ar]) expect(texts.listening.timeLeft(ms)).toBe(text);
   });
 });
 

@@ -61,7 +61,6 @@ export interface AppTexts {
     readonly pause: string;
     readonly previousTrack: string;
     readonly nextTrack: string;
-    readonly repeatTrack: string;
     readonly playlist: string;
     readonly controls: string;
     readonly seek: string;
@@ -105,6 +104,27 @@ export interface AppTexts {
     readonly choices: string;
     /** Told when the form could not be opened (its vendor list did not load). */
     readonly choicesFailed: string;
+  };
+  /** The sleep timer, repeat and shuffle, the offline marks and the place kept from the last session. */
+  readonly listening: {
+    readonly sleepTimer: string;
+    readonly sleepTimerOff: string;
+    readonly sleepTimerEndOfTrack: string;
+    /** A menu item: "5 minutes". */
+    readonly sleepTimerMinutes: (minutes: number) => string;
+    /** The button's name while the timer runs, with the time left when it is known. */
+    readonly sleepTimerRunning: (remainingMs: number | undefined, endOfTrack: boolean) => string;
+    /** Minutes and seconds of a time left ("12:05", "1:30:00"). */
+    readonly timeLeft: (ms: number) => string;
+    readonly repeatOff: string;
+    readonly repeatAll: string;
+    readonly repeatOne: string;
+    readonly shuffle: string;
+    readonly availableOffline: string;
+    /** The about screen's line on what is kept for offline listening. */
+    readonly offlineSummary: (tracks: number, bytes: number) => string;
+    /** The bar's play button over the place kept from the last session. */
+    readonly continueTrack: (title: string) => string;
   };
   /** What the device's storage did not let the app keep for offline use. */
   readonly offlineStorage: {

@@ -1,23 +1,30 @@
 import type { AppTexts } from './app_texts';
+import { megabytesText, timeLeftText } from './formats';
 
 // Counts in Western digits, as the times and versions beside them are.
-const count = new Intl.NumberFormat('ar-u-nu-latn');
+const AR = 'ar-u-nu-latn';
+const count = new Intl.NumberFormat(AR);
 const plural = new Intl.PluralRules('ar');
 
-/** A number of tracks after "من أصل": the noun takes the number's form. */
-function tracks(n: number): string {
+/** A count with its noun in the form the number takes: one, two, a few (3-10), many (11-99), other. */
+function counted(n: number, one: string, two: string, few: string, many: string, other: string): string {
   switch (plural.select(n)) {
     case 'one':
-      return 'مقطع واحد';
+      return one;
     case 'two':
-      return 'مقطعين';
+      return two;
     case 'few':
-      return `${count.format(n)} مقاطع`;
+      return `${count.format(n)} ${few}`;
     case 'many':
-      return `${count.format(n)} مقطعًا`;
+      return `${count.format(n)} ${many}`;
     default:
-      return `${count.format(n)} مقطع`;
+      return `${count.format(n)} ${other}`;
   }
+}
+
+/** A number of tracks after "من أصل" (so two takes its genitive form). */
+function ofTracks(n: number): string {
+  return counted(n, 'مقطع واحد', 'مقطعين', 'مقاطع', 'مقطعًا', 'مقطع');
 }
 
 /** The app's texts in Arabic. */
@@ -70,7 +77,6 @@ export const ar: AppTexts = {
     pause: 'إيقاف مؤقت',
     previousTrack: 'المقطع السابق',
     nextTrack: 'المقطع التالي',
-    repeatTrack: 'تكرار المقطع',
     playlist: 'قائمة التشغيل',
     controls: 'أزرار التشغيل',
     seek: 'موضع التشغيل',
@@ -125,13 +131,36 @@ export const ar: AppTexts = {
     choices: 'خيارات الخصوصية',
     choicesFailed: 'تعذّر فتح خيارات الخصوصية. تحقّق من الاتصال وحاول مرة أخرى.',
   },
+  listening: {
+    sleepTimer: 'مؤقّت النوم',
+    sleepTimerOff: 'إيقاف',
+    sleepTimerEndOfTrack: 'عند نهاية المقطع',
+    sleepTimerMinutes: (minutes) => counted(minutes, 'دقيقة واحدة', 'دقيقتان', 'دقائق', 'دقيقة', 'دقيقة'),
+    sleepTimerRunning: (remainingMs, endOfTrack) =>
+      remainingMs === undefined
+        ? endOfTrack
+          ? 'مؤقّت النوم: عند نهاية المقطع'
+          : 'مؤقّت النوم: يعمل'
+        : `مؤقّت النوم: يتبقّى ${timeLeftText(AR, remainingMs)}`,
+    timeLeft: (ms) => timeLeftText(AR, ms),
+    repeatOff: 'التكرار متوقف',
+    repeatAll: 'تكرار الكل',
+    repeatOne: 'تكرار المقطع',
+    shuffle: 'ترتيب عشوائي',
+    availableOffline: 'متاح دون اتصال',
+    offlineSummary: (tracks, bytes) =>
+      tracks === 0
+        ? 'لم تُحفَظ أي مقاطع للاستماع دون اتصال بعد'
+        : `${counted(tracks, 'مقطع واحد', 'مقطعان', 'مقاطع', 'مقطعًا', 'مقطع')} (${megabytesText(AR, bytes)}) محفوظة للاستماع دون اتصال`,
+    continueTrack: (title) => `متابعة ${title}`,
+  },
   offlineStorage: {
     appNotSavedStorage:
       'لا يمكن حفظ هذا التطبيق للاستخدام دون اتصال: لا توجد على الجهاز مساحة تخزين كافية. يعمل التطبيق فقط عند الاتصال بالإنترنت.',
     appNotSavedNetwork:
       'تعذّر حفظ هذا التطبيق للاستخدام دون اتصال حتى الآن. سيحاول مجددًا في المرة القادمة التي تفتحه فيها وأنت متصل.',
     tracksPartly: (saved, total) =>
-      `لم يُحفَظ للاستماع دون اتصال سوى ${count.format(saved)} من أصل ${tracks(total)}: لا توجد على الجهاز مساحة كافية للبقية. تُشغَّل البقية عند الاتصال بالإنترنت.`,
+      `لم يُحفَظ للاستماع دون اتصال سوى ${count.format(saved)} من أصل ${ofTracks(total)}: لا توجد على الجهاز مساحة كافية للبقية. تُشغَّل البقية عند الاتصال بالإنترنت.`,
     dismiss: 'إغلاق',
   },
   updates: {

@@ -1,6 +1,9 @@
 import { DEFAULT_CONSENT_TEXTS } from '../../platform/consent/consent_texts';
 import { DEFAULT_AD_TEXTS } from '../../platform/mobile_ads/ad_texts';
 import type { AppTexts } from './app_texts';
+import { countText, isOne, megabytesText, timeLeftText } from './formats';
+
+const EN = 'en';
 
 /** The app's texts in English. */
 export const en: AppTexts = {
@@ -52,7 +55,6 @@ export const en: AppTexts = {
     pause: 'Pause',
     previousTrack: 'Previous track',
     nextTrack: 'Next track',
-    repeatTrack: 'Repeat track',
     playlist: 'Playlist',
     controls: 'Playback controls',
     seek: 'Seek',
@@ -92,6 +94,29 @@ export const en: AppTexts = {
   privacy: {
     choices: 'Privacy choices',
     choicesFailed: 'Privacy choices could not be opened. Check the connection and try again.',
+  },
+  listening: {
+    sleepTimer: 'Sleep timer',
+    sleepTimerOff: 'Off',
+    sleepTimerEndOfTrack: 'End of track',
+    sleepTimerMinutes: (minutes) => `${countText(EN, minutes)} ${isOne(EN, minutes) ? 'minute' : 'minutes'}`,
+    sleepTimerRunning: (remainingMs, endOfTrack) =>
+      remainingMs === undefined
+        ? endOfTrack
+          ? 'Sleep timer: at the end of the track'
+          : 'Sleep timer: on'
+        : `Sleep timer: ${timeLeftText(EN, remainingMs)} left`,
+    timeLeft: (ms) => timeLeftText(EN, ms),
+    repeatOff: 'Repeat off',
+    repeatAll: 'Repeat all',
+    repeatOne: 'Repeat one',
+    shuffle: 'Shuffle',
+    availableOffline: 'Available offline',
+    offlineSummary: (tracks, bytes) =>
+      tracks === 0
+        ? 'No tracks are kept for offline listening yet'
+        : `${countText(EN, tracks)} ${isOne(EN, tracks) ? 'track' : 'tracks'} (${megabytesText(EN, bytes)}) kept for offline listening`,
+    continueTrack: (title) => `Continue ${title}`,
   },
   offlineStorage: {
     appNotSavedStorage:

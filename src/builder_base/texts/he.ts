@@ -1,7 +1,9 @@
 import type { AppTexts } from './app_texts';
+import { countText, isOne, megabytesText, timeLeftText } from './formats';
 
-const count = new Intl.NumberFormat('he');
-const plural = new Intl.PluralRules('he');
+const HE = 'he';
+const count = new Intl.NumberFormat(HE);
+const plural = new Intl.PluralRules(HE);
 
 /** The app's texts in Hebrew. */
 export const he: AppTexts = {
@@ -53,7 +55,6 @@ export const he: AppTexts = {
     pause: 'השהיה',
     previousTrack: 'הרצועה הקודמת',
     nextTrack: 'הרצועה הבאה',
-    repeatTrack: 'חזרה על הרצועה',
     playlist: 'רשימת השמעה',
     controls: 'פקדי הניגון',
     seek: 'מיקום ברצועה',
@@ -107,6 +108,31 @@ export const he: AppTexts = {
   privacy: {
     choices: 'הגדרות פרטיות',
     choicesFailed: 'לא ניתן לפתוח את הגדרות הפרטיות. בדקו את החיבור ונסו שוב.',
+  },
+  listening: {
+    sleepTimer: 'טיימר שינה',
+    sleepTimerOff: 'כבוי',
+    sleepTimerEndOfTrack: 'בסוף הרצועה',
+    sleepTimerMinutes: (minutes) => (isOne(HE, minutes) ? 'דקה אחת' : `${countText(HE, minutes)} דקות`),
+    sleepTimerRunning: (remainingMs, endOfTrack) =>
+      remainingMs === undefined
+        ? endOfTrack
+          ? 'טיימר שינה: בסוף הרצועה'
+          : 'טיימר שינה: פועל'
+        : `טיימר שינה: נותרו ${timeLeftText(HE, remainingMs)}`,
+    timeLeft: (ms) => timeLeftText(HE, ms),
+    repeatOff: 'חזרה כבויה',
+    repeatAll: 'חזרה על הכול',
+    repeatOne: 'חזרה על הרצועה',
+    shuffle: 'ערבוב',
+    availableOffline: 'זמין בלי חיבור',
+    offlineSummary: (tracks, bytes) =>
+      tracks === 0
+        ? 'עדיין לא נשמרו רצועות להאזנה בלי חיבור'
+        : isOne(HE, tracks)
+          ? `רצועה אחת (${megabytesText(HE, bytes, 'long')}) שמורה להאזנה בלי חיבור`
+          : `${countText(HE, tracks)} רצועות (${megabytesText(HE, bytes, 'long')}) שמורות להאזנה בלי חיבור`,
+    continueTrack: (title) => `המשך ${title}`,
   },
   offlineStorage: {
     appNotSavedStorage:

@@ -4,7 +4,6 @@ import { useMemo } from 'react';
 import { AudioPlayerModel } from '../../../audio_player_activity/audio_player_model';
 import { OfflineTracksCubit } from '../../../audio_utilities/offline/offline_tracks_cubit';
 import { AudioSourceType } from '../../../audio_utilities/models/audio_model';
-import { listeningTexts } from '../../../audio_widgets/listening_texts';
 import { useBlocState, useOptionalProvided } from '../../../platform/state/provider';
 import type { Color } from '../../../platform/ui/color';
 import type { TextStyle } from '../../../platform/ui/theme';
@@ -14,6 +13,7 @@ import { useNavigator } from '../../../platform/navigator/navigator_view';
 import type { BaseActivityModel } from '../../activities/base_activity_model';
 import { NavigationController } from '../../services/navigation_controller';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
+import { appTexts } from '../../texts/app_texts';
 
 export interface EdgeInsets {
   left: number;
@@ -125,7 +125,7 @@ function OfflineMarkView(props: { offline: OfflineTracksCubit; ids: string[] }) 
   return (
     <Box
       role="img"
-      aria-label={listeningTexts.availableOffline}
+      aria-label={appTexts().listening.availableOffline}
       data-testid="offline-mark"
       sx={{
         position: 'absolute',

@@ -6,7 +6,6 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
 import { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
-import { listeningTexts, timeLeftText } from '../../../audio_widgets/listening_texts';
 import { sleepTimerName } from '../../../audio_widgets/sleep_timer_button';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
@@ -119,7 +118,7 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
         // place kept from the last session it says it goes on.
         aria-label={
           state.kept
-            ? listeningTexts.continueTrack(title)
+            ? appTexts().listening.continueTrack(title)
             : pauses
               ? appTexts().nowPlaying.pause(title)
               : appTexts().nowPlaying.play(title)
@@ -154,7 +153,7 @@ function SleepTimerMarkView(props: { timer: SleepTimerCubit }) {
         <BedtimeIcon fontSize="small" aria-hidden />
         {state.remaining !== undefined ? (
           <Typography variant="body2" component="span" aria-hidden>
-            {timeLeftText(state.remaining)}
+            {appTexts().listening.timeLeft(state.remaining)}
           </Typography>
         ) : null}
       </Box>
