@@ -10,7 +10,7 @@ import {
 } from '../audio_utilities/sleep_timer/sleep_timer_cubit';
 import { useBlocState, useOptionalProvided } from '../platform/state/provider';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
-import { LeftToRight, useThemeData } from '../platform/ui/theme_scope';
+import { AppDirection, LeftToRight, useThemeData } from '../platform/ui/theme_scope';
 import { appTexts } from '../builder_base/texts/app_texts';
 
 /** The menu's choices, named in the app's language. */
@@ -78,32 +78,35 @@ function SleepTimerButtonView(props: { timer: SleepTimerCubit }) {
           ? appTexts().listening.timeLeft(state.remaining)
           : null}
       </Button>
-      <Menu
-        id={`${id}-menu`}
-        anchorEl={anchor}
-        open={open}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        slotProps={{
-          paper: { sx: { bgcolor: scheme.background.toCss() } },
-          list: { 'aria-labelledby': `${id}-button` },
-        }}
-      >
-        {choices().map((c) => (
-          <MenuItem
-            key={String(c.value)}
-            selected={c.value === selected}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              close();
-              timer.choose(c.value);
-            }}
-          >
-            {c.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {/* Its menu reads like the rest of the app. */}
+      <AppDirection>
+        <Menu
+          id={`${id}-menu`}
+          anchorEl={anchor}
+          open={open}
+          onClose={close}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          slotProps={{
+            paper: { sx: { bgcolor: scheme.background.toCss() } },
+            list: { 'aria-labelledby': `${id}-button` },
+          }}
+        >
+          {choices().map((c) => (
+            <MenuItem
+              key={String(c.value)}
+              selected={c.value === selected}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                close();
+                timer.choose(c.value);
+              }}
+            >
+              {c.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </AppDirection>
     </LeftToRight>
   );
 }
