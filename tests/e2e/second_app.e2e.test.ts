@@ -103,7 +103,7 @@ describe('a second app from its own description', () => {
     await app.close();
   });
 
-  test('in Hebrew: <html lang="he" dir="rtl">; the consent form, the drawer and the speed menu are Hebrew and right to left, the drawer at the right edge; the controls and the seek bar stay left to right', async () => {
+  test('in Hebrew: <html lang="he" dir="rtl">; the consent form, the drawer, the speed and sleep timer menus are Hebrew and right to left, the drawer at the right edge; the controls and the seek bar stay left to right', async () => {
     const app = await openAppAt(service.url, '', { locale: 'he-IL', languages: ['he-IL'], consent: 'ask' });
     const { page } = app;
     const direction = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).direction);
@@ -152,6 +152,13 @@ describe('a second app from its own description', () => {
     const menu = page.getByRole('menu');
     await menu.waitFor();
     expect(await direction(menu)).toBe('rtl');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await p.region.getByRole('button', { name: he.listening.sleepTimer }).click();
+    const timerMenu = page.getByRole('menu');
+    await timerMenu.waitFor();
+    expect(await direction(timerMenu)).toBe('rtl');
+    await hebrewOnly(timerMenu);
     await page.keyboard.press('Escape');
     await app.close();
   });
