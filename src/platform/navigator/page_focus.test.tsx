@@ -65,3 +65,17 @@ test('what takes the focus before that frame keeps it, and a page covered before
   expect(titles.map((t) => t.textContent)).toEqual(['A', 'B', 'A', 'B']);
   expect(titles[3]).toHaveFocus();
 });
+
+test('a page uncovered by Back takes the focus that fell to the body with the page closed over it', async () => {
+  const { nav, nextFrame, restore } = setUp();
+  restoreFrames = restore;
+  nextFrame();
+  await act(async () => void nav.pushNamed('/B'));
+  nextFrame();
+  // The covering page's own control has the focus when Back closes it, as its Back button does.
+  screen.getByRole('textbox', { name: 'field of B' }).focus();
+  act(() => nav.pop());
+  expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+  nextFrame();
+  expect(screen.getByRole('heading', { name: 'A' })).toHaveFocus();
+});

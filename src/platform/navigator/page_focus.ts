@@ -5,6 +5,12 @@ import { NavigatorContext, RouteContext } from './navigator_view';
 
 const focusedElement = () => globalThis.document?.activeElement ?? null;
 
+/** Whether something other than the page took the focus since `before` had it. */
+function focusTakenSince(before: Element | null): boolean {
+  const now = focusedElement();
+  return now !== null && now !== before && now !== now.ownerDocument.body;
+}
+
 /**
  * A focus handle for the title of the page this view is drawn in: it takes the focus each time the page comes
  * on top (opened, or uncovered by Back), so a screen reader starts reading the new screen at its title and
@@ -24,11 +30,12 @@ export function usePageTitleFocus(): FocusNode {
       const isTop = topPage === route;
       // From the next frame: focusing lays the page out at once, and a page just shown (a page built ahead,
       // most of all) would have that layout in the task that shows it rather than in the frame's own. What
-      // took the focus in the meantime (a field opened at once) keeps it.
+      // took the focus in the meantime (a field opened at once) keeps it; focus that fell to the body, as it
+      // does when the page closed over this one takes its focused control with it, was taken by nothing.
       if (isTop && !wasTop) {
         const before = focusedElement();
         addPostFrameCallback(() => {
-          if (wasTop && !gone && focusedElement() === before) node.requestFocus();
+          if (wasTop && !gone && !focusTakenSince(before)) node.requestFocus();
         });
       }
       wasTop = isTop;
