@@ -26,7 +26,15 @@ const BROWSER_GLOBALS = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-second/**', 'node_modules/**', 'public/**', 'coverage/**', '**/*.d.mts'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-e2e-second/**',
+      'node_modules/**',
+      'public/**',
+      'coverage/**',
+      '**/*.d.mts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
