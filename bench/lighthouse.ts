@@ -100,6 +100,7 @@ for (const r of Object.values(results)) {
   for (const m of METRICS) r.metrics.set(m, []);
 }
 const failing = new Set<string>();
+const failedRuns: string[] = [];
 const warnings = new Set<string>();
 
 /** One Lighthouse run in a fresh browser profile; with `choice`, put in place before the page loads. */
@@ -122,6 +123,13 @@ async function lighthouseRun(visit: Visit, choice: StoredChoice | undefined, run
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // A run whose trace Lighthouse could not read (it reports NO_NAVSTART now and then on a busy host) has no
+    // figures: it is named and left out of the medians.
+    if (lhr.runtimeError) {
+      failedRuns.push(`${visit} ${run}: ${lhr.runtimeError.code}`);
+      console.log(`  ${visit} ${run}: no figures, Lighthouse failed (${lhr.runtimeError.code}); left out`);
+      return;
+    }
     // The whole report of each run, for a closer look (LIGHTHOUSE_REPORT=dir).
     if (process.env.LIGHTHOUSE_REPORT)
       writeFileSync(`${process.env.LIGHTHOUSE_REPORT}/${visit}${run}.json`, JSON.stringify(lhr));
@@ -165,7 +173,9 @@ try {
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 for (const visit of VISITS) {
   const r = results[visit];
-  console.log(`Lighthouse, ${VISIT_NAMES[visit]}, ${RUNS} runs, mobile, medians:`);
+  console.log(
+    `Lighthouse, ${VISIT_NAMES[visit]}, ${r.hostIndex.length} of ${RUNS} runs with figures, mobile, medians:`,
+  );
   for (const c of CATEGORIES) {
     const m = median(r.scores.get(c)!);
     console.log(
@@ -189,5 +199,6 @@ for (const visit of VISITS) {
   );
 }
 for (const w of warnings) console.log(`  Lighthouse warned: ${w}`);
+if (failedRuns.length) console.log(`Runs Lighthouse failed, left out: ${failedRuns.join('; ')}`);
 if (failing.size)
   console.log(`Audits short of full marks in some run:\n  ${[...failing].sort().join('\n  ')}`);
