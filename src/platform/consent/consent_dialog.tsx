@@ -123,7 +123,8 @@ export function ConsentDialog(props: ConsentDialogProps) {
       aria-labelledby={titleId}
       aria-describedby={textId}
       slotProps={{
-        paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } },
+        // Wide enough on a phone on its side for the three buttons in one row, which leaves the text more height.
+        paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } },
         // Shown at once, not faded in: it is the first thing the user has to read. The backdrop too, which
         // would otherwise force a layout of the page to start its fade.
         transition: { appear: false },
@@ -159,9 +160,10 @@ export function ConsentDialog(props: ConsentDialogProps) {
           </Box>
         )}
       </DialogContent>
-      {/* "Reject all" and "Accept all" look alike and neither has the focus first: refusing is as easy
-          as agreeing. Every button is a full touch target. */}
+      {/* "Reject all" and "Accept all" look alike, stand side by side whatever wraps, and neither has the
+          focus first: refusing is as easy as agreeing. Every button is a full touch target. */}
       <DialogActions
+        disableSpacing
         sx={{
           flexWrap: 'wrap',
           gap: 1,
@@ -176,12 +178,14 @@ export function ConsentDialog(props: ConsentDialogProps) {
         ) : (
           <Button onClick={() => setDetails(true)}>{texts.manageOptions}</Button>
         )}
-        <Button variant="contained" onClick={rejectAll}>
-          {texts.rejectAll}
-        </Button>
-        <Button variant="contained" onClick={acceptAll}>
-          {texts.acceptAll}
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="contained" onClick={rejectAll}>
+            {texts.rejectAll}
+          </Button>
+          <Button variant="contained" onClick={acceptAll}>
+            {texts.acceptAll}
+          </Button>
+        </Box>
       </DialogActions>
     </Dialog>
   );

@@ -42,6 +42,31 @@ async function choose(consent: WebConsent, pick: () => Promise<void>): Promise<F
 afterEach(() => document.querySelectorAll('[data-consent-form]').forEach((el) => el.remove()));
 
 describe('the consent form in Chromium', () => {
+  test.each([
+    [360, 740],
+    [740, 360],
+  ])(
+    'at %i x %i "Reject all" and "Accept all" stand side by side, in the form and in its details',
+    async (w, h) => {
+      await page.viewport(w, h);
+      const { consent } = launch();
+      const sideBySide = () => {
+        const reject = page.getByRole('button', { name: 'Reject all' }).element().getBoundingClientRect();
+        const accept = page.getByRole('button', { name: 'Accept all' }).element().getBoundingClientRect();
+        return Math.abs(reject.top - accept.top) < 1 && Math.abs(reject.height - accept.height) < 1;
+      };
+      const error = await choose(consent, async () => {
+        await expect.element(page.getByRole('dialog', { name: 'Your privacy' })).toBeVisible();
+        expect(sideBySide()).toBe(true);
+        (page.getByRole('button', { name: 'Manage options' }).element() as HTMLElement).click();
+        await expect.element(page.getByRole('dialog', { name: 'Your privacy choices' })).toBeVisible();
+        expect(sideBySide()).toBe(true);
+        (page.getByRole('button', { name: 'Reject all' }).element() as HTMLElement).click();
+      });
+      expect(error).toBeUndefined();
+    },
+  );
+
   test('opens with neither choice focused, the two alike and 48 px high, keeps Tab inside, and its details are reachable by keyboard', async () => {
     await page.viewport(360, 740);
     const { consent, values } = launch();
