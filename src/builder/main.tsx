@@ -94,8 +94,10 @@ const consent = new WebConsent({
   texts: () => languageReady.then(() => appTexts().consent),
 });
 // The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
-// while the rest of start-up runs, not one after another once the consent step asks.
-consent.fetchAhead();
+// while the rest of start-up runs, not one after another once the consent step asks. An app without ad units
+// (ads switched off in its description) has no consent step, and asks the ad server nothing.
+if (config.nativeAds.length + config.bannerAds.length + config.interstitialAds.length > 0)
+  consent.fetchAhead();
 // The code that draws creatives loads with the first ad, and not before the first screen after the splash
 // has painted: the ads asked for while the splash waits (the interstitial, the built-ahead dashboard's) wait
 // for it, so its code does not compete with the first screen's.
