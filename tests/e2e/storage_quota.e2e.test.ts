@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
 import { closeBrowser, openAppAt, waitForDashboard, type AppSession } from './harness';
+import { appContent } from '../../src/builder/app_content';
 import { PLAYERS, player } from './player_harness';
 
 afterAll(closeBrowser);
@@ -56,14 +57,21 @@ describe('storage that is nearly full', { timeout: 120_000 }, () => {
     expect(saved).toBeLessThan(SHIPPED_TRACKS);
     expect(await cachedTracks(page)).toBe(saved);
 
-    // A player none of whose tracks fit, offline: it says the device is offline, not the general failure.
+    // A player whose first track did not fit, offline: its play says the device is offline, not the general
+    // failure. Which tracks fit depends on the order they were fetched in, since one that does not fit is
+    // skipped and a smaller one after it may still fit; but with 5 MB at least one player's first track is out.
     const cachedUrls = await page.evaluate(
       async (name) => (await (await caches.open(name)).keys()).map((r) => r.url),
       TRACKS_CACHE,
     );
-    const left = [PLAYERS.harbour, PLAYERS.kelp, PLAYERS.night].find(
-      (p) => !cachedUrls.some((url) => url.includes(p.folder)),
-    );
+    const firstTrack = (routeId: string) => {
+      const activity = appContent.activities.find((a) => a.routeId === routeId);
+      return activity && 'tracks' in activity ? activity.tracks[0]?.assetKey : undefined;
+    };
+    const left = [PLAYERS.harbour, PLAYERS.kelp, PLAYERS.night].find((p) => {
+      const key = firstTrack(p.id);
+      return key !== undefined && !cachedUrls.some((url) => url.endsWith(key));
+    });
     expect(left).toBeDefined();
     await service.close();
     await context.setOffline(true);
