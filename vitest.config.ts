@@ -10,7 +10,8 @@ export default defineConfig({
     exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
-    // Tests that render the whole app in jsdom take a few seconds of CPU; on a busy machine 5 s is too tight.
-    testTimeout: 20_000,
+    // Tests that render the whole app in jsdom take a few seconds of CPU, and `npm test` runs them beside the
+    // lint, the type check, two builds and the browser tests: a test that needs 4 s alone took over 20 s there.
+    testTimeout: 60_000,
   },
 });

@@ -68,11 +68,25 @@ function runHeldBack(name, cmd, args, env) {
       process.stdout.write(`\n=== ${name} (${seconds} s) ===\n`);
       process.stdout.write(Buffer.concat(chunks));
       if (error) console.error(error.message);
+      if (status !== 0) failureReports.set(name, Buffer.concat(chunks).toString('utf8'));
       done(status);
     };
     child.on('error', (error) => finish(1, error));
     child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
   });
+}
+
+/** The output of held-back steps that failed, by step: printed again at the end, where a log's tail shows it. */
+const failureReports = new Map();
+
+/** The part of a failed step's output that says what failed: from its failure summary on, else its tail. */
+function failureSummary(text) {
+  const lines = text.split('\n');
+  // eslint-disable-next-line no-control-regex -- the colour codes the tools write
+  const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+  const from = lines.findIndex((line) => /Failed Tests|FAIL |error TS|✖ \d+ problem/.test(plain(line)));
+  const picked = from >= 0 ? lines.slice(from) : lines.slice(-80);
+  return picked.slice(0, 200).join('\n');
 }
 
 /** Runs one step with its output shown as it comes (nothing else runs beside it). */
@@ -174,6 +188,9 @@ async function test() {
   console.log(`\nThe checks took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log('');
   if (failed.size) {
+    for (const [name, text] of failureReports) {
+      process.stdout.write(`\n=== what failed in ${name} ===\n${failureSummary(text)}\n`);
+    }
     // In the order of the steps, not the order they ended in.
     console.error(
       `Failed: ${steps
