@@ -6,12 +6,12 @@ import {
   SLEEP_TIMER_MINUTES,
   SleepTimerCubit,
   type SleepTimerChoice,
-  type SleepTimerState,
 } from '../audio_utilities/sleep_timer/sleep_timer_cubit';
 import { useBlocState, useOptionalProvided } from '../platform/state/provider';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { AppDirection, LeftToRight, useThemeData } from '../platform/ui/theme_scope';
 import { appTexts } from '../builder_base/texts/app_texts';
+import { sleepTimerName } from './sleep_timer_name';
 
 /** The menu's choices, named in the app's language. */
 function choices(): readonly { value: SleepTimerChoice; label: string }[] {
@@ -21,13 +21,6 @@ function choices(): readonly { value: SleepTimerChoice; label: string }[] {
     ...SLEEP_TIMER_MINUTES.map((m) => ({ value: m, label: texts.sleepTimerMinutes(m) })),
     { value: 'endOfTrack', label: texts.sleepTimerEndOfTrack },
   ];
-}
-
-/** The name of the timer in its state: what the button and the now-playing bar say. */
-export function sleepTimerName(state: SleepTimerState): string {
-  return state.running
-    ? appTexts().listening.sleepTimerRunning(state.remaining, state.choice === 'endOfTrack')
-    : appTexts().listening.sleepTimer;
 }
 
 /**

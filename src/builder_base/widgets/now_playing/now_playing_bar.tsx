@@ -6,7 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
 import { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
-import { sleepTimerName } from '../../../audio_widgets/sleep_timer_button';
+import { sleepTimerName } from '../../../audio_widgets/sleep_timer_name';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
 import { LeftToRight, useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
