@@ -24,6 +24,7 @@ import { securityHeadersPlugin } from './scripts/security_headers_plugin.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   compressOutput,
+  leanLibraries,
   prefetchOnDemandScreens,
   shellSizeLimit,
   stylesheetAfterSplash,
@@ -35,6 +36,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    leanLibraries(),
     appPage(appPlaces),
     developmentSettingsWarnings(appPlaces.dataModule),
     stylesheetAfterSplash(),

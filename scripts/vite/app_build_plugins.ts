@@ -123,6 +123,44 @@ export async function compressTextFiles(dir: string): Promise<number> {
   return files.length;
 }
 
+const VARS_THEME_ONLY = '\0tidewave:no-css-variables-theme';
+
+/**
+ * Leaner library code in the app's script, for what the app never asks of the libraries:
+ * - The toolkit's `createTheme` carries the whole CSS-variables theme maker for themes made with
+ *   `cssVariables`; the app makes none, so in a build that maker is a stub that says so should one ever be
+ *   asked for.
+ * - The observables library is taken in its ES2015 form, which browsers run as it is, rather than the ES5
+ *   one with its class and generator helpers.
+ */
+export function leanLibraries(): Plugin {
+  return {
+    name: 'tidewave:lean-libraries',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (
+        source === './createThemeWithVars.mjs' &&
+        importer &&
+        /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer)
+      )
+        return VARS_THEME_ONLY;
+      if (source === 'rxjs') {
+        const resolved = await this.resolve('rxjs/package.json', importer, { skipSelf: true });
+        if (resolved) return path.join(path.dirname(resolved.id), 'dist/esm/index.js');
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== VARS_THEME_ONLY) return null;
+      return `export default function createThemeWithVars() {
+  throw new Error('Themes with CSS variables are left out of this build: make the theme without cssVariables');
+}
+`;
+    },
+  };
+}
+
 /** Runs `compressTextFiles` over the output once everything (the service worker too) has been written. */
 export function compressOutput(): Plugin {
   let outDir = 'dist';
