@@ -176,7 +176,7 @@ describe('starting and switching players', () => {
     expect(a.state.inactiveQueue.map((i) => i.title)).toEqual(['a 0', 'a 1', 'a 2']);
   });
 
-  it('a screen opened for the playing player attaches at once, with track, position and artwork', async () => {
+  it('a screen opened for the playing player attaches at once, with track, position and artwork, and tells its errors', async () => {
     const a = await playing(A, tracks('a', 3), 2);
     await env.advance(1000);
     await a.close();
@@ -190,11 +190,19 @@ describe('starting and switching players', () => {
     await env.settle();
     expect(again.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
     expect(Array.from(again.state.coverImage ?? [])).toEqual(Array.from(FIRST_PICTURE));
-    // Only the screen that created the handler reports its errors.
+    // A track that fails now is told on this screen too, which then names the track that is current.
     env.players[0].emitError();
     await env.settle();
-    expect(again.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(again.state.errorState.message).toBe('An error has occurred while trying to play audio tack');
+    expect(again.state.queue.map((i) => i.title)).toEqual(['a 0', 'a 1']);
+    expect([again.state.currentMediaItem?.title, again.state.currentIndex]).toEqual(['a 0', 0]);
     expect(env.players).toHaveLength(1);
+    // A screen opened later is not told that error again.
+    await again.close();
+    const third = await env.open(A, tracks('a', 3));
+    await env.settle();
+    expect(third.state.activePlayerStatus).not.toBe(ActivePlayerStatus.error);
+    expect(third.state.currentMediaItem?.title).toBe('a 0');
   });
 
   it('a handler that cannot be created gives the handler error; play then tries again', async () => {

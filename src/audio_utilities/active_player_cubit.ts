@@ -346,7 +346,7 @@ export abstract class ActivePlayerCubit<
     this._subscribeArtwork(handler);
   }
 
-  /** Follows the running handler; only the holder that created a handler reports its errors. */
+  /** Follows the running handler, and tells the errors it reports from now on. */
   private async _attach(): Promise<void> {
     this.audioHandlerSingleton = AudioHandlerSingleton.instance;
     const handler = this.audioHandlerSingleton.audioHandler;
@@ -355,6 +355,7 @@ export abstract class ActivePlayerCubit<
       this._subscribePlaying(handler);
       this._subscribeArtwork(handler);
       this._subscribeTimeline(handler);
+      this._subscribeErrors(handler, { skipReplayed: true });
       // A screen opened over a running handler shows the speed, repeat and shuffle it plays with.
       const player = handler.audioPlayer;
       this._update({
@@ -422,9 +423,15 @@ export abstract class ActivePlayerCubit<
     });
   }
 
-  private _subscribeErrors(handler: AudioHandlerBackgroundTask): void {
+  /**
+   * Shows the handler's errors. A holder that attaches to a running handler skips the record the stream
+   * replays (it was shown, and recovered from, before this screen opened) and shows the ones that follow.
+   */
+  private _subscribeErrors(handler: AudioHandlerBackgroundTask, { skipReplayed = false } = {}): void {
     this._cancel('_errorSubscription');
+    let replaying = skipReplayed;
     this._errorSubscription = handler.errorStream.subscribe((errorState) => {
+      if (replaying) return;
       if (handler.nothingToPlay) {
         this._failPlaylist(handler, errorState);
         return;
@@ -434,6 +441,7 @@ export abstract class ActivePlayerCubit<
         .catch((error: unknown) => debugPrint(`Recovering from a track error failed: ${error}`));
       this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState });
     });
+    replaying = false;
   }
 
   /**

@@ -160,6 +160,32 @@ describe('a failing track', () => {
     await app.close();
   });
 
+  test('a screen opened again over the music tells a failing track, and screen and session name the track now current', async () => {
+    const app = await openSession('');
+    sessions.push(app);
+    const { page } = app;
+    const p = player(page);
+    await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
+    await p.play.waitFor({ timeout: 15_000 });
+    await watchMedia(page);
+    await watchSession(page);
+    await p.play.click();
+    await poll(() => playingFile(page)).toBe(file(0));
+    await page.route(`**/${file(1)}`, (route) => route.fulfill({ status: 404 }));
+    await playerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: PLAYERS.harbour.card }).click();
+    await p.pause.waitFor();
+
+    await p.next.click();
+    expect(await snackBar(page)).toBe(TRACK_ERROR);
+    await poll(() => p.title.textContent()).toBe(title(0));
+    await poll(async () => (await sessionState(page)).title).toBe(title(0));
+    await p.play.waitFor();
+    await agree(page);
+    expect(await rows(page)).toEqual(without(1));
+    await app.close();
+  });
+
   test('every entry fails: nothing claims to play, the failure panel offers "Try again", which plays without a second tap', async () => {
     const { app, page } = await harbour(HARBOUR_TRACKS.map((_, i) => i));
     const p = player(page);
@@ -170,7 +196,8 @@ describe('a failing track', () => {
     await poll(async () => (await sessionState(page)).playbackState).not.toBe('playing');
     expect(await playingElements(page)).toEqual([]);
     expect(await p.pause.count()).toBe(0);
-    expect((await sessionState(page)).actions).toEqual([]);
+    // No track is current, so the lock screen names none (not the last one tried).
+    expect(await sessionState(page)).toMatchObject({ actions: [], title: null });
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await panel.click();

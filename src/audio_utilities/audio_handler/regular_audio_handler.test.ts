@@ -79,6 +79,8 @@ describe('RegularAudioHandler initialisation', () => {
       expect(handler.queue.getValue().map((i) => i.title)).toEqual(left.map((n) => `Track ${n}`));
       expect(player.audioSource?.children.map((c) => c.tag.title)).toEqual(left.map((n) => `Track ${n}`));
       expect(handler.nothingToPlay).toBe(records[0] === PLAYER_ERROR);
+      // Nothing plays: no track is named as current (the lock screen shows none).
+      if (records[0] === PLAYER_ERROR) expect(handler.mediaItem.getValue()).toBeUndefined();
       // The start failure was already recovered from: its record drops nothing more.
       await handler.customAction('handleError', { error: errors[0] });
       expect(handler.queue.getValue()).toHaveLength(left.length);
@@ -87,7 +89,8 @@ describe('RegularAudioHandler initialisation', () => {
 });
 
 describe('RegularAudioHandler errors', () => {
-  it('reports one "Track Error" until "handleError" with that record drops the entry and rests on the first', async () => {
+  it('reports one "Track Error", drops the failed entry by itself and rests on the first, armed again', async () => {
+    // No screen sends the record back (the dashboard is open, or the screen was opened again over the music).
     const { player, handler, errors } = await makeHandler({ count: 3 });
     await handler.skipToQueueItem(1);
     await player.play();
@@ -96,13 +99,40 @@ describe('RegularAudioHandler errors', () => {
     expect(errors.map((e) => [e.title, e.message])).toEqual([
       ['Track Error', 'An error has occurred while trying to play audio tack'],
     ]);
-    await handler.customAction('handleError', { error: errors[0] });
+    await flushMicrotasks();
     expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Track 0', 'Track 2']);
     expect(player.audioSource?.length).toBe(2);
     expect([player.currentIndex, player.playing]).toEqual([0, false]);
-    // Armed again.
+    expect(handler.mediaItem.getValue()).toBe(handler.queue.getValue()[0]);
+    // A screen's "handleError" with the same record, late, drops nothing more.
+    await handler.customAction('handleError', { error: errors[0] });
+    expect(player.audioSource?.length).toBe(2);
     player.emitError();
     expect(errors).toHaveLength(2);
+  });
+
+  it('a screen sending the record back at once recovers once, not twice', async () => {
+    const { player, handler } = await makeHandler({ count: 3 });
+    handler.errorStream.subscribe((error) => void handler.customAction('handleError', { error }));
+    await handler.skipToQueueItem(2);
+    player.emitError();
+    await flushMicrotasks();
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Track 0', 'Track 1']);
+  });
+
+  it('once every entry has failed, no track is current', async () => {
+    const { player, handler, errors } = await makeHandler({ count: 2 });
+    await player.play();
+    player.emitError();
+    await flushMicrotasks();
+    player.emitError();
+    await flushMicrotasks();
+    expect(errors.map((e) => e.title)).toEqual(['Track Error', 'Track Error', 'Player Error']);
+    expect([handler.nothingToPlay, handler.queue.getValue(), handler.mediaItem.getValue()]).toEqual([
+      true,
+      [],
+      undefined,
+    ]);
   });
 
   it.each([

@@ -174,6 +174,8 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   private _failPlaylist(): void {
     if (this._disposed) return;
     this._nothingToPlay = true;
+    // No track is current: the lock screen and every screen must not go on naming the last one tried.
+    if (this.mediaItem.getValue() !== undefined) this.mediaItem.next(undefined);
     this.errorStream.next(playerErrorState());
   }
 
@@ -223,6 +225,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   }
 
   private _publishCurrentItem(index: number | undefined): void {
+    if (this._nothingToPlay) return;
     const queue = this.queue.getValue();
     // The very object of the queue: the state holder finds the current entry by identity.
     if (index !== undefined && index >= 0 && index < queue.length) this.mediaItem.next(queue[index]);
@@ -308,6 +311,12 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     const record = trackErrorState();
     this._trackErrors.add(record);
     this.errorStream.next(record);
+    // A screen that shows the record sends it back through "handleError" at once. With no such screen (the
+    // dashboard is open, or the screen was opened again over the running music) the handler recovers by
+    // itself, so it never rests on a track that cannot play; a record is recovered from only once.
+    this._handleError(record).catch((error: unknown) =>
+      debugPrint(`Recovering from a track error failed: ${error}`),
+    );
   }
 
   private _publishIdle(): void {
