@@ -1,11 +1,16 @@
 // Starting a 10 MB track whose tag holds a 7.7 MB picture: the longest main-thread task from the tap on play
-// until the track plays and its cover shows, and the bytes the page fetches of that file per start. The file
+// until the track plays and its cover shows, and the bytes of that file the service sends per start. The file
 // stands in for the harbour player's first track in a copy of the build. Each start gets a fresh browser
 // context (an empty cache) on a returning visit (the consent choice stored, so no dialog: bench/lib/visits.ts);
 // a second pass does the same with the CPU slowed down four times (as on a modest phone).
+// The bytes are counted where they leave the service, since that is what crosses the network: the page's own
+// view (the length of every answer it got for the file) also counts bytes the browser's HTTP cache supplied,
+// as when the media element's request is answered partly from the range the picture worker fetched before
+// (a revalidation answered 304, then only the rest of the file). Both figures are printed.
 // Run with `npx tsx bench/big_picture.ts [runs]`.
 // Targets, in each pass: no main-thread task over 50 ms; at most 1.1 times the file's size fetched per start.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -82,9 +87,48 @@ function installProbe() {
 interface Run {
   longestTask: number;
   longestGap: number;
+  /** Body bytes of the file the service sent, and its answers by status. */
   bytes: number;
+  answers: Map<number, number>;
+  /** What the page saw: its requests for the file and the lengths of their answers. */
+  pageBytes: number;
   requests: number;
 }
+
+/**
+ * Counts the body bytes the service (in this process) writes for the file, whoever asked: the page, the
+ * picture worker or the offline worker, and whether the browser reports the request or not.
+ */
+function meterSentBytes(path: string): () => { bytes: number; answers: Map<number, number> } {
+  let bytes = 0;
+  let answers = new Map<number, number>();
+  const isTrack = (res: ServerResponse) => res.req?.url?.split('?')[0].endsWith(path) ?? false;
+  const count = (res: ServerResponse, chunk: unknown) => {
+    if (isTrack(res) && (typeof chunk === 'string' || chunk instanceof Uint8Array))
+      bytes += Buffer.byteLength(chunk);
+  };
+  const { write, end, writeHead } = ServerResponse.prototype;
+  ServerResponse.prototype.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
+    count(this, chunk);
+    return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
+  } as typeof write;
+  ServerResponse.prototype.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
+    count(this, chunk);
+    return (end as (...args: unknown[]) => ServerResponse).call(this, chunk, ...rest);
+  } as typeof end;
+  ServerResponse.prototype.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+    if (isTrack(this)) answers.set(status, (answers.get(status) ?? 0) + 1);
+    return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+  } as typeof writeHead;
+  // What was sent since the last call.
+  return () => {
+    const taken = { bytes, answers };
+    bytes = 0;
+    answers = new Map();
+    return taken;
+  };
+}
+const takeSent = meterSentBytes(TRACK);
 
 // The same origin as the app, so the file comes from the same server the same way; the page itself is
 // answered by the browser's router and never reaches the service.
@@ -109,7 +153,8 @@ async function run(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
   try {
-    // Every answer for the file, the element's and the picture worker's alike.
+    // Every answer for the file the page saw, the element's and the picture worker's alike.
+    takeSent();
     let bytes = 0;
     let requests = 0;
     const count = async (request: import('playwright-core').Request) => {
@@ -167,10 +212,13 @@ async function run(
       };
     });
     await page.close();
+    const service = takeSent();
     return {
       longestTask: Math.max(0, ...probe.tasks),
       longestGap: Math.max(0, ...probe.gaps) - 5,
-      bytes,
+      bytes: service.bytes,
+      answers: service.answers,
+      pageBytes: bytes,
       requests,
     };
   } finally {
@@ -194,7 +242,9 @@ const service = await startService({ dist, port: 0, log: () => undefined });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const describe = (r: Run) =>
   `longest task ${r.longestTask ? r.longestTask.toFixed(0) + ' ms' : 'under 50 ms'}, heartbeat gap ${r.longestGap.toFixed(0)} ms, ` +
-  `${r.requests} requests, ${(r.bytes / 1e6).toFixed(2)} MB (${(r.bytes / file.length).toFixed(2)} x the file)`;
+  `${(r.bytes / 1e6).toFixed(2)} MB sent (${(r.bytes / file.length).toFixed(2)} x the file; answers ` +
+  `${[...r.answers].map(([status, n]) => `${n} x ${status}`).join(', ')}), ` +
+  `page: ${r.requests} requests answered with ${(r.pageBytes / 1e6).toFixed(2)} MB`;
 const fmt = (v: number[]) =>
   `median ${quantile(v, 0.5).toFixed(0)}, p90 ${quantile(v, 0.9).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
 const summary: string[] = [];
@@ -230,12 +280,27 @@ try {
         0.5,
       );
     const bytes = app.map((r) => r.bytes);
+    const pageBytes = app.map((r) => r.pageBytes);
     const appTasks = Math.max(...app.map((r) => r.longestTask));
     const bareTasks = Math.max(...bare.map((r) => r.longestTask));
     summary.push(
       `  ratio of median heartbeat gaps, app / bare page: ${(gap(app) / gap(bare)).toFixed(2)}`,
       `  app bytes per start: median ${(quantile(bytes, 0.5) / 1e6).toFixed(2)} MB, max ${(Math.max(...bytes) / 1e6).toFixed(2)} MB ` +
         `(${(Math.max(...bytes) / file.length).toFixed(2)} x the file); budget ${BYTES_BUDGET} x the file = ${((file.length * BYTES_BUDGET) / 1e6).toFixed(2)} MB`,
+      `  app's answers as the page saw them (the browser's cache included): median ${(quantile(pageBytes, 0.5) / 1e6).toFixed(2)} MB, ` +
+        `max ${(Math.max(...pageBytes) / 1e6).toFixed(2)} MB in ${fmt(app.map((r) => r.requests))} requests; ` +
+        `bare page ${(
+          quantile(
+            bare.map((r) => r.pageBytes),
+            0.5,
+          ) / 1e6
+        ).toFixed(2)} MB in ${fmt(bare.map((r) => r.requests))}`,
+      `  bare page bytes sent per start: median ${(
+        quantile(
+          bare.map((r) => r.bytes),
+          0.5,
+        ) / 1e6
+      ).toFixed(2)} MB`,
       `  targets: no task over ${TASK_BUDGET_MS} ms: ${appTasks <= TASK_BUDGET_MS ? 'met' : 'missed'}` +
         ` (the bare page's own longest: ${bareTasks.toFixed(0)} ms); ` +
         `bytes at most ${BYTES_BUDGET} x the file: ${Math.max(...bytes) <= file.length * BYTES_BUDGET ? 'met' : 'missed'}`,

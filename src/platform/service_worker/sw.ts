@@ -136,7 +136,9 @@ async function fillTrackCache(signal: AbortSignal): Promise<void> {
     }
     if (signal.aborted || self.registration.waiting) return;
     try {
-      const response = await fetch(url, { cache: 'no-store', signal });
+      // Asked of the browser's HTTP cache first, checked with the server: a track the page has just played
+      // (or whose tag it read) is taken from the bytes it already fetched, and only a changed file is sent.
+      const response = await fetch(url, { cache: 'no-cache', signal });
       if (response.status !== 200) continue;
       if (!(await fits(response))) {
         await response.body?.cancel();
