@@ -13,6 +13,8 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   status: number;
+  /** The few request headers the service keeps (user-agent, content-type, origin, range). */
+  headers: Record<string, string>;
   body: unknown;
   /** An analytics batch the collector had taken before: answered, not taken again. */
   duplicate?: true;
@@ -74,6 +76,14 @@ export class ServiceClient {
     await fetch(`${this.url}/__test__/ping-answer${q}`, {
       method: 'POST',
       body: typeof answer === 'string' ? answer : JSON.stringify(answer),
+    });
+  }
+
+  /** Overrides whether the service asks for consent; `null` gives the settings file's answer back. */
+  async setConsentRequired(required: boolean | null): Promise<void> {
+    await fetch(`${this.url}/__test__/consent`, {
+      method: 'POST',
+      body: JSON.stringify({ consentRequired: required }),
     });
   }
 

@@ -1,11 +1,19 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startService } from '../../service/server';
-import { closeBrowser, openApp, openAppAt, PHONE, waitForDashboard } from './harness';
-import { PLAYERS, player, watchMedia } from './player_harness';
+import {
+  closeBrowser,
+  openApp,
+  openAppAt,
+  PHONE,
+  service,
+  waitForDashboard,
+  type RecordedRequest,
+} from './harness';
+import { HARBOUR_TRACKS, PLAYERS, player, watchMedia } from './player_harness';
 
 afterAll(closeBrowser);
 
@@ -203,6 +211,53 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await onlinePanel.waitFor({ timeout: 15_000 });
     expect(await onlinePanel.textContent()).toContain('You are offline');
     expect(await onlinePanel.textContent()).not.toContain(GENERAL_FAILURE);
+    await app.close();
+  });
+});
+
+/** The body bytes of one answer for a file of `size` bytes, from its status and the range asked for. */
+function bodyBytes(request: RecordedRequest, size: number): number {
+  if (request.method !== 'GET') return 0;
+  if (request.status === 200) return size;
+  if (request.status !== 206) return 0;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (!range) throw new Error(`a 206 answer to the range ${request.headers.range}`);
+  const [, from, to] = range;
+  if (from === '') return Math.min(Number(to), size);
+  return Math.min(to === '' ? size - 1 : Number(to), size - 1) - Number(from) + 1;
+}
+
+describe('a track played on the first visit', { timeout: 120_000 }, () => {
+  afterEach(() => service.reset());
+
+  test('is kept for offline listening without its bytes being sent a second time', async () => {
+    const [file] = HARBOUR_TRACKS[0];
+    const path = `/downloaded_assets/${PLAYERS.harbour.folder}/${file}`;
+    const { size } = await stat(resolve(import.meta.dirname, `../../dist-e2e${path}`));
+    // No request of the page is routed: a routed browser context has no HTTP cache, the cache this is about.
+    await service.setConsentRequired(false);
+    await service.setAdAnswers({ '*': 'noFill' });
+    const app = await openApp(`#${PLAYERS.harbour.id}`, { ads: true, consent: 'ask' });
+    const { page } = app;
+    const p = player(page);
+    await p.play.click({ timeout: 20_000 });
+    await p.pause.waitFor({ timeout: 10_000 });
+    await p.cover.waitFor({ timeout: 10_000 });
+    // The worker registers a little after the first screen and then fills its cache in the background.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (url) => {
+            const kept = await caches.match(url, { cacheName: 'tidewave-tracks-v1' });
+            return kept ? (await kept.arrayBuffer()).byteLength : 0;
+          }, `${service.url}${path}`),
+        { timeout: 60_000 },
+      )
+      .toBe(size);
+    // The tag the picture worker read, the rest the media element played, and the download for offline
+    // listening: the file is sent once in all.
+    const answers = await service.requests(path);
+    expect(answers.reduce((sum, request) => sum + bodyBytes(request, size), 0)).toBe(size);
     await app.close();
   });
 });
