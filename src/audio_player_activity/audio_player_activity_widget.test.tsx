@@ -116,6 +116,35 @@ describe('the player screen', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
   });
 
+  test('a playlist that did not play: "Show playlist" opens the player on its playlist, the keyboard on the selected row', () => {
+    const cubit = new ScriptedPlayerCubit({
+      ...INACTIVE,
+      tracksStatus: TracksStatus.tracksError,
+      errorState: new ErrorState(
+        'Player Error',
+        'An error has occurred while trying to set Audios Source...',
+      ),
+    });
+    const canShow = vi.spyOn(cubit, 'canShowPlaylistAfterFailure', 'get').mockReturnValue(true);
+    vi.spyOn(cubit, 'showPlaylistAfterFailure').mockImplementation(() => cubit.show(INACTIVE));
+    renderScreen(scripted(cubit));
+    const panel = screen.getByRole('alertdialog', { name: 'Player Error' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Show playlist' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Playlist' })).toHaveAttribute('aria-expanded', 'true');
+    const rows = within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button');
+    expect(rows).toHaveLength(ITEMS.length);
+    expect(document.activeElement).toBe(rows[0]);
+    expect(rows[0]).toHaveAttribute('aria-current', 'true');
+
+    // A failure to load offers no playlist.
+    canShow.mockReturnValue(false);
+    act(() => cubit.show({ tracksStatus: TracksStatus.tracksError }));
+    expect(
+      within(screen.getByRole('alertdialog')).queryByRole('button', { name: 'Show playlist' }),
+    ).toBeNull();
+  });
+
   test('an error shows its message in a snack bar once per change of status; the screen stays usable', () => {
     const cubit = new ScriptedPlayerCubit(activeOn(0));
     renderScreen(scripted(cubit));

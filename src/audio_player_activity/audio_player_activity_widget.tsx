@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AudioPlayerCubit } from '../audio_utilities/audio_player_cubit';
 import {
   ActivePlayerStatus,
@@ -94,6 +94,14 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
   const cubit = useBloc(AudioPlayerCubit);
   const playlistAnimation = useBloc(PlaylistAnimation);
   const state = useBlocState(cubit, contentBuildWhen);
+  const area = useRef<HTMLDivElement>(null);
+  const focusPlaylist = useRef(false);
+  // Coming from the failure panel, the keyboard and a screen reader go on in the playlist it opened.
+  useEffect(() => {
+    if (!focusPlaylist.current || state.tracksStatus !== TracksStatus.tracksLoaded) return;
+    focusPlaylist.current = false;
+    area.current?.querySelector<HTMLElement>('[data-playlist] [aria-current="true"]')?.focus();
+  }, [state.tracksStatus]);
   let content;
   switch (state.tracksStatus) {
     case TracksStatus.tracksLoaded:
@@ -107,6 +115,19 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
             title={state.errorState.title}
             message={failureMessage(state.errorState.message)}
             onRetry={() => void cubit.retryAfterFailure(model.contentSource)}
+            // Nothing tried played, but another track (one kept for offline listening) may.
+            other={
+              cubit.canShowPlaylistAfterFailure
+                ? {
+                    label: appTexts().player.showPlaylist,
+                    onClick: () => {
+                      focusPlaylist.current = true;
+                      playlistAnimation.forward();
+                      cubit.showPlaylistAfterFailure();
+                    },
+                  }
+                : undefined
+            }
           />
         </Box>
       );
@@ -120,7 +141,9 @@ function AudioPlayerContent(props: { model: AudioPlayerModel }) {
   }
   return (
     <>
-      {content}
+      <Box ref={area} sx={{ display: 'contents' }}>
+        {content}
+      </Box>
       <PlayerErrorSnackBar />
     </>
   );

@@ -539,6 +539,48 @@ describe('stop from the notification, and errors', () => {
 });
 
 describe('a playlist that failed offline', () => {
+  it('leads from its failure panel to the whole playlist, where a track that was not tried plays', async () => {
+    env = new PlayerEnv();
+    // The first entries, all that the handler tries, fail; the last one (kept on the device) would play.
+    env.failing = new Set([0, 1, 2, 3, 4, 5, 6]);
+    env.connectivity.online = false;
+    const a = await env.open(A, tracks('a', 8));
+    expect(a.canShowPlaylistAfterFailure).toBe(false);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect([a.state.tracksStatus, a.canShowPlaylistAfterFailure]).toEqual([TracksStatus.tracksError, true]);
+
+    a.showPlaylistAfterFailure();
+    expect(a.state).toMatchObject({
+      tracksStatus: TracksStatus.tracksLoaded,
+      isPlayerActive: false,
+      activePlayerStatus: ActivePlayerStatus.initial,
+    });
+    expect(a.state.inactiveQueue).toHaveLength(8);
+    expect(a.canShowPlaylistAfterFailure).toBe(false);
+    a.selectInactiveTrack(7);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(a.state).toMatchObject({ isPlayerActive: true, playing: true });
+    expect(a.state.currentMediaItem?.title).toBe('a 7');
+    // The panel left, coming back online starts nothing of its own.
+    env.connectivity.goOnline();
+    await env.settle();
+    expect(env.players).toHaveLength(2);
+  });
+
+  it('a playlist that failed to load has no playlist to show', async () => {
+    env = new PlayerEnv();
+    const a = new AudioPlayerCubit(A, env.coordinator, {
+      createRepository: () => ({ getAudios: () => Promise.reject(new Error('bad record')) }),
+    });
+    await a.loadTracks(contentSource(tracks('a', 2)));
+    expect([a.state.tracksStatus, a.canShowPlaylistAfterFailure]).toEqual([TracksStatus.tracksError, false]);
+    a.showPlaylistAfterFailure();
+    expect(a.state.tracksStatus).toBe(TracksStatus.tracksError);
+    await a.close();
+  });
+
   it('plays by itself, once, as soon as the device is back online, and no error is told again', async () => {
     env = new PlayerEnv();
     env.failing = new Set([0, 1]);

@@ -231,6 +231,29 @@ export abstract class ActivePlayerCubit<
     }
   }
 
+  /** The failure panel shows a playlist that loaded but of which nothing played. */
+  get canShowPlaylistAfterFailure(): boolean {
+    const state = this.state;
+    return (
+      this._failedWhilePlaying &&
+      state.tracksStatus === TracksStatus.tracksError &&
+      state.inactiveQueue.length > 0
+    );
+  }
+
+  /**
+   * Leaves the failure panel of a playlist that did not play for the player itself, inactive, with the whole
+   * playlist to choose from: offline, a track kept on the device plays though the ones tried did not. A
+   * playlist that failed to load has nothing to show, and stays as it is.
+   */
+  showPlaylistAfterFailure(): void {
+    if (!this.canShowPlaylistAfterFailure) return;
+    this._stopWaitingOnline();
+    this._failedWhilePlaying = false;
+    // The failure was told: the player shown now must not tell it again.
+    this._update({ tracksStatus: TracksStatus.tracksLoaded, activePlayerStatus: ActivePlayerStatus.initial });
+  }
+
   /** A failure that happened offline is tried again, once, as soon as the device is back online. */
   private _retryWhenOnline(): void {
     this._stopWaitingOnline();
@@ -453,6 +476,7 @@ export abstract class ActivePlayerCubit<
     this._cancel('_artworkSubscription');
     this._cancel('_combinedSubscription');
     this._cancelEndTimer();
+    this._failedWhilePlaying = true;
     // The selection goes back to the first track: the retry shows it, and play must start what is shown.
     this._update({
       activePlayerStatus: ActivePlayerStatus.error,
@@ -462,7 +486,6 @@ export abstract class ActivePlayerCubit<
       inactivePlayerIndex: 0,
       currentInactiveMediaItem: this.state.inactiveQueue[0],
     });
-    this._failedWhilePlaying = true;
     this._retryWhenOnline();
     const singleton = AudioHandlerSingleton.instance;
     singleton

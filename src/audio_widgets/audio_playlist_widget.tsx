@@ -88,6 +88,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: {
         <List
           id={props.id}
           ref={scroller}
+          data-playlist
           aria-label={appTexts().player.playlist}
           disablePadding
           sx={{ height: '100%', overflowY: 'auto', bgcolor: scheme.background.toCss() }}

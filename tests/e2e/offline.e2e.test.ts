@@ -19,6 +19,8 @@ afterAll(closeBrowser);
 
 const TRACKS_CACHE = 'tidewave-tracks-v1';
 const SHIPPED_TRACKS = 28;
+/** The last track of the kelp player's playlist. */
+const KELP_LAST_TRACK = 'file_1672551423460.mp3';
 
 /** Waits until the worker controls nothing yet but is active, and every shipped track is in its cache. */
 /** The player's general failure, which an offline failure does not show. */
@@ -160,22 +162,25 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await app.close();
   });
 
-  test('a track not cached yet, and the online player, say that the device is offline', async () => {
+  test('a track not cached yet, and the online player, say that the device is offline; the playlist leads to a kept track', async () => {
     const app = await openAppAt(server.url);
     const { page, context } = app;
     await waitForDashboard(page);
     await waitForOfflineReady(page);
-    // One player's tracks leave the cache, as if their downloads had not happened yet.
+    // One player's tracks leave the cache, as if their downloads had not happened yet, all but its last,
+    // which the player does not try when the ones before it fail.
     const removed = await page.evaluate(
-      async ({ name, folder }) => {
+      async ({ name, folder, kept }) => {
         const cache = await caches.open(name);
-        const urls = (await cache.keys()).map((r) => r.url).filter((u) => u.includes(folder));
+        const urls = (await cache.keys())
+          .map((r) => r.url)
+          .filter((u) => u.includes(folder) && !u.endsWith(kept));
         for (const url of urls) await cache.delete(url);
         return urls.length;
       },
-      { name: TRACKS_CACHE, folder: PLAYERS.kelp.folder },
+      { name: TRACKS_CACHE, folder: PLAYERS.kelp.folder, kept: KELP_LAST_TRACK },
     );
-    expect(removed).toBe(8);
+    expect(removed).toBe(7);
 
     await server.goOffline(context);
     await page.reload();
@@ -189,6 +194,7 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     expect(await mark(PLAYERS.kelp.card).count()).toBe(0);
     const offline = page.getByRole('alert').filter({ hasText: 'You are offline' });
 
+    await watchMedia(page);
     const kelp = await openPlayer(page, PLAYERS.kelp.card);
     await kelp.play.click();
     await offline.waitFor({ timeout: 15_000 });
@@ -197,6 +203,26 @@ describe('offline after the first visit', { timeout: 120_000 }, () => {
     await panel.waitFor({ timeout: 30_000 });
     await expect.poll(() => panel.textContent()).toContain('You are offline');
     expect(await panel.textContent()).not.toContain(GENERAL_FAILURE);
+
+    // From the panel, by the keyboard, to the playlist; the kept track plays.
+    await panel.getByRole('button', { name: 'Show playlist' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => kelp.playlistButton.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-current'))).toBe('true');
+    const kept = kelp.playlist.getByRole('button', { description: 'Available offline' });
+    expect(await kept.count()).toBe(1);
+    await kept.click();
+    await kelp.play.click();
+    await kelp.pause.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media.elements.some(
+            (e) => !e.paused && e.currentTime > 0.3,
+          ),
+        ),
+      )
+      .toBe(true);
 
     // The online player, opened by its address.
     const second = await context.newPage();

@@ -62,6 +62,8 @@ export interface AppTexts {
     readonly previousTrack: string;
     readonly nextTrack: string;
     readonly playlist: string;
+    /** The failure panel's way to the playlist, where a track that is kept may still play. */
+    readonly showPlaylist: string;
     readonly controls: string;
     readonly seek: string;
     /** The seek bar's spoken value: "03:25 of 04:00". */

@@ -78,6 +78,7 @@ export const ar: AppTexts = {
     previousTrack: 'المقطع السابق',
     nextTrack: 'المقطع التالي',
     playlist: 'قائمة التشغيل',
+    showPlaylist: 'عرض قائمة التشغيل',
     controls: 'أزرار التشغيل',
     seek: 'موضع التشغيل',
     seekValue: (position, duration) => `${position} من ${duration}`,

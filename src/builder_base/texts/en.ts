@@ -56,6 +56,7 @@ export const en: AppTexts = {
     previousTrack: 'Previous track',
     nextTrack: 'Next track',
     playlist: 'Playlist',
+    showPlaylist: 'Show playlist',
     controls: 'Playback controls',
     seek: 'Seek',
     seekValue: (position, duration) => `${position} of ${duration}`,

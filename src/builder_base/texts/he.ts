@@ -56,6 +56,7 @@ export const he: AppTexts = {
     previousTrack: 'הרצועה הקודמת',
     nextTrack: 'הרצועה הבאה',
     playlist: 'רשימת השמעה',
+    showPlaylist: 'הצגת רשימת ההשמעה',
     controls: 'פקדי הניגון',
     seek: 'מיקום ברצועה',
     seekValue: (position, duration) => `${position} מתוך ${duration}`,
