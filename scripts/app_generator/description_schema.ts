@@ -156,10 +156,43 @@ const adUnit = z.strictObject({
 const adUnits = (kind: string) =>
   z.array(adUnit, { error: 'expected a list of ad units' }).describe(`${kind} ad units`);
 
+/** The crash reporter's user id of an app whose description names none (a maker without a builder account). */
+export const DEFAULT_CRASH_USER_ID = '0';
+
+/** What the ads section must give while ads are on. */
+const AD_FIELDS = ['interstitialInterval', 'banner', 'interstitial', 'native'] as const;
+
 const LANGUAGE_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 
 const optionalKey = (description: string) =>
   nonEmpty(`${description}; the deployment setting when left out`).optional();
+
+/** The ads section: with ads off (`"enabled": false`) nothing else in it is needed. */
+const adsSection = z
+  .strictObject({
+    enabled: z
+      .boolean({ error: 'expected true or false' })
+      .describe('false: no ads, no consent step, no request to an ad server; true when left out')
+      .optional(),
+    interstitialInterval: whole(
+      'least time between two interstitials, ms; needed while ads are on',
+    ).optional(),
+    banner: adUnits('banner').optional(),
+    interstitial: adUnits('interstitial').optional(),
+    native: adUnits('native').optional(),
+  })
+  .superRefine((ads, context) => {
+    // With ads off nothing else of this section is read; with them on every field is needed.
+    if (ads.enabled === false) return;
+    for (const key of AD_FIELDS) {
+      if (ads[key] !== undefined) continue;
+      context.addIssue({
+        code: 'custom',
+        path: [key],
+        message: 'missing: needed while ads are on (or set "enabled": false)',
+      });
+    }
+  });
 
 export const appDescriptionSchema = z
   .strictObject({
@@ -251,16 +284,7 @@ export const appDescriptionSchema = z
         )
         .describe('one of: {"tile": "<activity id>"}, {"divider": true}'),
     }),
-    ads: z.strictObject({
-      enabled: z
-        .boolean({ error: 'expected true or false' })
-        .describe('false: no ads, no consent step, no request to an ad server; true when left out')
-        .optional(),
-      interstitialInterval: whole('least time between two interstitials, ms'),
-      banner: adUnits('banner'),
-      interstitial: adUnits('interstitial'),
-      native: adUnits('native'),
-    }),
+    ads: adsSection,
     reporter: z.strictObject({
       enabled: z.boolean({ error: 'expected true or false' }),
       baseAddress: z.url({ error: 'expected a web address' }).optional(),
@@ -275,16 +299,20 @@ export const appDescriptionSchema = z
       androidApiKey: optionalKey('the analytics key on Android'),
       iosApiKey: optionalKey('the analytics key on iOS'),
     }),
-    crashReporting: z.strictObject({
-      userId: z
-        .string({ error: 'expected a user id' })
-        .regex(/^\d+$/, { error: 'expected a user id of digits' })
-        .describe("the crash reporter's user id"),
-      dsn: z
-        .url({ error: 'expected a web address' })
-        .describe('where crash reports go; the deployment setting when left out')
-        .optional(),
-    }),
+    crashReporting: z
+      .strictObject({
+        userId: z
+          .string({ error: 'expected a user id' })
+          .regex(/^\d+$/, { error: 'expected a user id of digits' })
+          .describe(`the crash reporter's user id; "${DEFAULT_CRASH_USER_ID}" when left out`)
+          .optional(),
+        dsn: z
+          .url({ error: 'expected a web address' })
+          .describe('where crash reports go; the deployment setting when left out')
+          .optional(),
+      })
+      .describe('crash reports: the user id and the deployment setting when left out')
+      .optional(),
     store: z
       .strictObject({
         host: z
@@ -326,5 +354,14 @@ export type DescribedActivity = AppDescription['activities'][number];
 
 /** The published JSON Schema of descriptions. */
 export function descriptionJsonSchema(): object {
-  return z.toJSONSchema(appDescriptionSchema, { target: 'draft-2020-12', io: 'input' });
+  return z.toJSONSchema(appDescriptionSchema, {
+    target: 'draft-2020-12',
+    io: 'input',
+    // The check that the ads section's fields are there while ads are on, as an editor can apply it.
+    override: ({ zodSchema, jsonSchema }) => {
+      if (zodSchema !== adsSection) return;
+      jsonSchema.if = { properties: { enabled: { const: false } }, required: ['enabled'] };
+      jsonSchema.else = { required: [...AD_FIELDS] };
+    },
+  });
 }

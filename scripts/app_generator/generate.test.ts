@@ -227,6 +227,13 @@ describe('a bad description', () => {
     ],
     ['a missing field', changed((d) => delete d.app.name), ['app.name: missing, expected a text']],
     ['a missing section', changed((d) => delete d.drawer), ['drawer: missing']],
+    [
+      'ads on without their units and pacing',
+      changed((d) => (d.ads = { enabled: true, native: [] })),
+      ['interstitialInterval', 'banner', 'interstitial'].map(
+        (key) => `ads.${key}: missing: needed while ads are on (or set "enabled": false)`,
+      ),
+    ],
     ['a wrong type', changed((d) => (d.app.versionCode = '1')), ['app.versionCode: expected a number']],
     ['a list where an object goes', changed((d) => (d.ads = [])), ['ads: expected an object']],
     [
@@ -485,6 +492,18 @@ describe("the maker's own identity and switches", () => {
     const dashboard = app.content.activities.find((a) => a.kind === 'dashboard');
     expect(dashboard?.kind === 'dashboard' && dashboard.elements.some((e) => 'nativeAd' in e)).toBe(false);
     expect(app.content.analytics.enabled).toBe(false);
+  });
+
+  test('ads switched off need nothing else of their section, and crash reporting may be left out', async () => {
+    const app = await generated(
+      changed((d) => {
+        d.ads = { enabled: false };
+        delete d.crashReporting;
+      }),
+    );
+    expect(app.content.ads).toEqual({ interstitialInterval: 0, banner: [], interstitial: [], native: [] });
+    // Reports go to the deployment setting's address, with a user id of digits as every report needs.
+    expect(app.content.crashReporting).toEqual({ userId: '0', dsn: undefined });
   });
 
   test('the icon, short name, language and the Android package files are written; the language sets the direction', async () => {

@@ -15,7 +15,12 @@ import type {
   ContentCard,
   ContentDashboardElement,
 } from '../../src/builder/app_content_types';
-import { appDescriptionSchema, type AppDescription, type DescribedActivity } from './description_schema';
+import {
+  appDescriptionSchema,
+  DEFAULT_CRASH_USER_ID,
+  type AppDescription,
+  type DescribedActivity,
+} from './description_schema';
 import { pictureInfo, trackInfo, type PictureInfo, type TrackInfo } from './media_files';
 import { readDescriptionText } from './description_text';
 import { editDistance, formatPath, nearest, problem, schemaProblems, valueAt, type Path } from './problems';
@@ -594,10 +599,11 @@ function plan(
     },
     // Switched off, the app has no ad unit: no consent step, no ad request, no ad on any screen.
     ads: {
-      interstitialInterval: d.ads.interstitialInterval,
-      banner: adsOn ? d.ads.banner : [],
-      interstitial: adsOn ? d.ads.interstitial : [],
-      native: adsOn ? d.ads.native : [],
+      // The schema holds them present while ads are on; off, no interstitial is shown to be paced.
+      interstitialInterval: d.ads.interstitialInterval ?? 0,
+      banner: adsOn ? (d.ads.banner ?? []) : [],
+      interstitial: adsOn ? (d.ads.interstitial ?? []) : [],
+      native: adsOn ? (d.ads.native ?? []) : [],
     },
     reporter: {
       baseAddress: d.reporter.baseAddress,
@@ -610,7 +616,10 @@ function plan(
       androidApiKey: d.analytics.androidApiKey,
       iosApiKey: d.analytics.iosApiKey,
     },
-    crashReporting: { userId: d.crashReporting.userId, dsn: d.crashReporting.dsn },
+    crashReporting: {
+      userId: d.crashReporting?.userId ?? DEFAULT_CRASH_USER_ID,
+      dsn: d.crashReporting?.dsn,
+    },
   };
   return { content, assets: new Map([...assets].sort(([a], [b]) => (a < b ? -1 : 1))), problems };
 }
