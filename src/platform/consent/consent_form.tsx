@@ -7,10 +7,12 @@
 import { createElement } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
-import { createTheme, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
+import { createTheme, CssBaseline, type Theme } from '@mui/material';
+import { ThemeProvider } from '@mui/system';
 import { GVL, TCModel, TCString } from '@iabtcf/core';
 import { ConsentDialog, type ConsentChoice, type ConsentItem } from './consent_dialog';
 import type { ConsentTexts } from './consent_texts';
+import { noVarsTheme } from '../ui/theme_scope';
 
 export type { ConsentChoice };
 
@@ -95,9 +97,11 @@ export function showConsentDialog(
   const root = createRoot(host);
   const theme = options.theme ?? createTheme({ palette: { mode: 'dark' } });
   const { gvl } = options;
+  // Through the system's provider, as the app's own themes are: the toolkit's brings its CSS-variables
+  // provider along, which a theme without CSS variables never uses.
   const form = createElement(
     ThemeProvider,
-    { theme },
+    { theme: noVarsTheme(theme) },
     createElement(CssBaseline, { enableColorScheme: true }),
     createElement(ConsentDialog, {
       purposes: items(gvl.purposes),

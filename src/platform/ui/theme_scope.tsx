@@ -12,7 +12,7 @@ const ThemeDataContext = createContext<ThemeData | null>(null);
 // variables (as ours are) never uses: such a theme is handed, marked as having none, to the provider below,
 // as the toolkit's own would.
 const withoutVars = new WeakMap<Theme, Theme>();
-function noVarsTheme(theme: Theme): Theme {
+export function noVarsTheme(theme: Theme): Theme {
   let marked = withoutVars.get(theme);
   if (!marked) {
     marked = { ...theme, vars: null } as unknown as Theme;
