@@ -1,7 +1,7 @@
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { AudioProcessingState } from '../../platform/audio_service/playback_state';
 import type { MediaItem } from '../../platform/audio_service/media_item';
-import { resolveArtUri } from '../../platform/audio_service/audio_service';
+import { resolveArtUri } from '../../platform/audio_service/art_uri';
 import { Cubit } from '../../platform/state/cubit';
 import { valueEquals } from '../../platform/state/equality';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
@@ -9,20 +9,23 @@ import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_play
 import type { AudioPlayer } from '../../platform/audio_player/audio_player';
 import { debugPrint } from '../../platform/logging/logging';
 import type { AudioHandlerBackgroundTask } from '../audio_handler/audio_handler_background_task';
-import { webAudioService, type AudioServicePort } from '../audio_handler/audio_handler_config';
+import type { AudioServicePort } from '../audio_handler/audio_handler_config';
 import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton';
 import type { CoverStore } from '../cover_store';
 import { PlaybackKeeper, type KeptPlayback } from '../resume/playback_keeper';
 
-// What going on from the kept place needs beyond the bar: the player, its handler and the pictures. The
-// bar is on the start screen, whose code should not carry them; they load while the kept place shows.
+// What going on from the kept place needs beyond the bar: the player, its handler, the media session and
+// the pictures. The bar is on the start screen, whose code should not carry them; they load while the kept
+// place shows.
 const resumeParts = () =>
   Promise.all([
     import('../audio_handler/handler_start'),
+    import('../audio_handler/audio_handler_config'),
     import('../cover_store'),
     import('../../platform/audio_player/web_audio_player'),
-  ]).then(([start, covers, player]) => ({
+  ]).then(([start, config, covers, player]) => ({
     startHandler: start.startHandler,
+    audioService: config.webAudioService,
     coverStore: covers.CoverStore.instance,
     WebAudioPlayer: player.WebAudioPlayer,
   }));
@@ -185,7 +188,7 @@ export class NowPlayingCubit extends Cubit<NowPlayingState> {
       speed: record.speed,
       loopMode: record.loopMode,
       shuffle: record.shuffle,
-      audioService: this._resume.audioService ?? webAudioService,
+      audioService: this._resume.audioService ?? parts.audioService,
       createAudioPlayer: this._resume.createAudioPlayer ?? (() => new parts.WebAudioPlayer()),
       coverStore: this._resume.coverStore,
       packageName: this._resume.packageName,

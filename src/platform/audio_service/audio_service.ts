@@ -1,7 +1,9 @@
-import { temporaryDirectory } from '../storage/temporary_directory';
 import type { BaseAudioHandler } from './base_audio_handler';
 import { AudioServiceConfig } from './audio_service_config';
 import { MediaSessionBinding, webMediaSession, type ErrorSink, type MediaSessionPort } from './media_session';
+import { resolveArtUri } from './art_uri';
+
+export { resolveArtUri };
 
 export interface AudioServiceInitOptions<T extends BaseAudioHandler> {
   builder: () => T;
@@ -11,15 +13,6 @@ export interface AudioServiceInitOptions<T extends BaseAudioHandler> {
   /** Turns an item's art address into a URL the session can load. */
   resolveArtUri?: (uri: string) => string | undefined;
   onError?: ErrorSink;
-}
-
-/**
- * Art addresses: "file:///" paths name files of the temporary directory and become their blob URLs (none when
- * the file is missing); web, blob and data URLs are used as they are; anything else has no art.
- */
-export function resolveArtUri(uri: string): string | undefined {
-  if (uri.startsWith('file://')) return temporaryDirectory().resolve(uri);
-  return /^(https?|blob|data):/i.test(uri) ? uri : undefined;
 }
 
 const logError: ErrorSink = (message, error) => console.error(message, error);
