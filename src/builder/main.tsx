@@ -7,10 +7,7 @@ import '../platform/fonts/faces';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
 import { DeferredCrashReporter } from '../platform/crash_reporting/deferred_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
-import {
-  CollectorEventAnalytics,
-  type StoredBatch,
-} from '../platform/event_analytics/collector_event_analytics';
+import { DeferredEventAnalytics } from '../platform/event_analytics/deferred_event_analytics';
 import { setEventAnalytics } from '../platform/event_analytics/event_analytics';
 import { webFirebaseCore } from '../platform/firebase_core/firebase_core';
 import { BrowserHistoryBinding } from '../platform/navigator';
@@ -21,8 +18,6 @@ import { toMuiTheme } from '../platform/ui/mui_theme';
 import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
 import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_outdate_platform';
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
-import { FallbackPersistentQueue, LocalStorageQueue } from '../platform/persistent_queue/fallback_queue';
-import { IndexedDbQueue } from '../platform/persistent_queue/indexed_db_queue';
 import { appTexts } from '../builder_base/texts/app_texts';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
 import { webBootSplash } from '../platform/ui/boot_splash';
@@ -68,13 +63,24 @@ reporter.whenTopPage(
 // The code of the screens that load on demand, fetched while the splash waits once the page has loaded.
 afterFirstPaint(() => startOnDemandPrefetches(document));
 
-const analytics = new CollectorEventAnalytics({
-  collectorUrl: deploymentSettings.analyticsCollectorUrl,
-  // IndexedDB, or localStorage where it is missing or full, so queued events outlive a reload either way.
-  store: new FallbackPersistentQueue<StoredBatch>(
-    new IndexedDbQueue('tidewave-analytics'),
-    new LocalStorageQueue('tidewave-analytics'),
-  ),
+// Once the first screen after the splash has painted (or a splash that never moves on has waited long
+// enough): the code that draws ads and the analytics' own load then, not while that screen is being built.
+const firstScreenPainted = new Promise<void>((resolve) => {
+  reporter.whenTopPage(
+    (name) => name !== '/splash',
+    () => afterFirstPaint(resolve),
+  );
+  setTimeout(resolve, 15_000);
+});
+
+// The analytics' client and its store load after the first screen, like the ads' code; the events made
+// before then are kept, with their times, and handed over.
+const analytics = new DeferredEventAnalytics({
+  load: () =>
+    import('../platform/event_analytics/stored_collector').then((m) =>
+      m.storedCollectorAnalytics(deploymentSettings.analyticsCollectorUrl, 'tidewave-analytics'),
+    ),
+  schedule: (start) => void firstScreenPainted.then(start),
 });
 setEventAnalytics(analytics);
 // A page being hidden may never come back: send what is queued while it still can. A page coming back, or
@@ -101,14 +107,6 @@ if (config.nativeAds.length + config.bannerAds.length + config.interstitialAds.l
 // The code that draws creatives loads with the first ad, and not before the first screen after the splash
 // has painted: the ads asked for while the splash waits (the interstitial, the built-ahead dashboard's) wait
 // for it, so its code does not compete with the first screen's.
-const firstScreenPainted = new Promise<void>((resolve) => {
-  reporter.whenTopPage(
-    (name) => name !== '/splash',
-    () => afterFirstPaint(resolve),
-  );
-  // A splash that never moves on still gets its ads.
-  setTimeout(resolve, 15_000);
-});
 const mobileAds = new DeferredMobileAds(() =>
   firstScreenPainted
     .then(() => import('../platform/mobile_ads/web_mobile_ads'))

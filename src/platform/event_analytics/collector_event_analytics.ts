@@ -1,7 +1,8 @@
 import { webClock, type Clock, type TimerHandle } from '../clock/clock';
 import { developerLog } from '../logging/logging';
 import { MemoryPersistentQueue, type PersistentQueue } from '../persistent_queue/persistent_queue';
-import type { EventAnalytics, EventAnalyticsAgent } from './event_analytics';
+import type { LoadedEventAnalytics } from './deferred_event_analytics';
+import type { EventAnalyticsAgent } from './event_analytics';
 
 export interface CollectorEventAnalyticsOptions {
   /** The address batches are posted to. */
@@ -72,7 +73,7 @@ const RESTORE_TIMEOUT_MS = 3000;
  * Nothing here waits on the network for the caller, throws, or rejects. Events logged before the agent is
  * built are held and go out with its key.
  */
-export class CollectorEventAnalytics implements EventAnalytics {
+export class CollectorEventAnalytics implements LoadedEventAnalytics {
   readonly settings: AgentSettings = {
     locationReporting: false,
     includeBackgroundSessionsInMetrics: false,
@@ -141,6 +142,11 @@ export class CollectorEventAnalytics implements EventAnalytics {
     return this._agent;
   }
 
+  /** Logs an event made earlier, at `time`: one kept while this code loaded. */
+  logEventAt(name: string, params: Record<string, string>, time: number): Promise<string> {
+    return Promise.resolve(this._log(name, params, time));
+  }
+
   /** Events waiting to be sent. */
   get queued(): number {
     return this._batches.reduce((n, b) => n + b.events.length, 0);
@@ -193,7 +199,7 @@ export class CollectorEventAnalytics implements EventAnalytics {
     this._schedule();
   }
 
-  private _log(name: string, params: Record<string, string>): string {
+  private _log(name: string, params: Record<string, string>, time = this._clock.now()): string {
     try {
       const copy: Record<string, string> = {};
       for (const [key, value] of Object.entries(params)) copy[key] = String(value);
@@ -207,7 +213,7 @@ export class CollectorEventAnalytics implements EventAnalytics {
         params: copy,
         userId: this.settings.userId,
         versionName: this.settings.versionName,
-        time: this._clock.now(),
+        time,
       });
       this._save(open);
       this._enforceBounds();
