@@ -1,8 +1,6 @@
 import { webClock, type Clock } from '../../../platform/clock/clock';
 import type { Consent } from '../../../platform/consent/consent';
-import { FakeConsent } from '../../../platform/consent/fake_consent';
 import { webDeviceInfo, type DeviceInfo } from '../../../platform/device/device_info';
-import { FakeMobileAds } from '../../../platform/mobile_ads/fake_mobile_ads';
 import type { MobileAds } from '../../../platform/mobile_ads/mobile_ads';
 import { systemChrome, type SystemChrome } from '../../../platform/ui/system_chrome';
 import type { UmpOutdatePlatform } from '../../../ump_outdate/ump_outdate_platform';
@@ -24,31 +22,42 @@ export interface AdsPlatform {
   restingBarColor: string;
 }
 
-function quietPlatform(): AdsPlatform {
-  // Until the composition root picks the web implementations (and in tests that pick none) no ad ever fills
-  // and no consent form exists.
-  const mobileAds = new FakeMobileAds();
-  mobileAds.outcome = 'noFill';
-  const consent = new FakeConsent();
-  consent.formAvailable = false;
+/** The SDK and consent layer that stand in where none is set; tests' setup gives fakes that never fill. */
+type QuietParts = () => Pick<AdsPlatform, 'mobileAds' | 'consent'>;
+let quietParts: QuietParts | undefined;
+
+/**
+ * Sets what stands in for the SDK and the consent layer where none is set (tests that pick none). The app
+ * itself always sets both, so the stand-ins' code is not in its script.
+ */
+export function setQuietAdsParts(make: QuietParts | undefined): void {
+  quietParts = make;
+}
+
+function complete(platform: Partial<AdsPlatform>): AdsPlatform {
+  let quiet: ReturnType<QuietParts> | undefined;
+  if (!platform.mobileAds || !platform.consent) {
+    if (!quietParts) throw new Error('No ads SDK or consent layer is set: the composition root sets both');
+    quiet = quietParts();
+  }
   return {
-    mobileAds,
-    consent,
     umpOutdate: { deleteTCString: async () => false },
     deviceInfo: webDeviceInfo,
     systemChrome,
     clock: webClock,
     restingBarColor: 'transparent',
-  };
+    ...quiet,
+    ...platform,
+  } as AdsPlatform;
 }
 
 let current: AdsPlatform | undefined;
 
 export function adsPlatform(): AdsPlatform {
-  return (current ??= quietPlatform());
+  return (current ??= complete({}));
 }
 
 /** Set by the composition root; tests set fakes and reset with `undefined`. */
 export function setAdsPlatform(platform: Partial<AdsPlatform> | undefined): void {
-  current = platform ? { ...quietPlatform(), ...platform } : undefined;
+  current = platform ? complete(platform) : undefined;
 }
