@@ -12,7 +12,14 @@ export interface LazyScreen<P> {
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * `Placeholder`, when given, is drawn until the code is in (as the loaded view first looks), else nothing.
+ * The code is fetched once the view is on screen, not while a page built ahead renders out of sight.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder?: ComponentType<P>,
+): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () => {
@@ -43,7 +50,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         live = false;
       };
     }, []);
-    const Loaded = component;
+    const Loaded = component ?? Placeholder;
     return Loaded ? <Loaded {...props} /> : null;
   }
   return { Screen, preload };

@@ -1,5 +1,5 @@
 import CancelIcon from '@mui/icons-material/Cancel';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { watchKeyboardFocusInFrame } from '../../../platform/ui/frame_focus';
 import { useEffect, useRef, useState } from 'react';
 import { KESTREL_NATIVE_AD_FACTORY, type NativeAd } from '../../../platform/mobile_ads/mobile_ads';
@@ -11,6 +11,7 @@ import { adsPlatform } from '../../services/ads/ads_platform';
 import type { NativeAdWidgetSpec } from '../../services/ads/native_ad_manager';
 import { sendNativeImpressionEvent } from '../../services/analytics_events';
 import { appTexts } from '../../texts/app_texts';
+import { NativeAdProgress } from './native_ad_progress';
 
 /** Shown in place of a native ad that failed to load. */
 function NativeAdError() {
@@ -134,19 +135,7 @@ export function NativeAdWidget(props: { ad: NativeAdWidgetSpec }) {
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <AdmobNativeWrapper wrapper={wrapper} />
       {!isLoaded && hasError ? <NativeAdError /> : null}
-      {!isLoaded && !hasError ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress aria-label={appTexts().ads.loading} />
-        </Box>
-      ) : null}
+      {!isLoaded && !hasError ? <NativeAdProgress /> : null}
     </Box>
   );
 }

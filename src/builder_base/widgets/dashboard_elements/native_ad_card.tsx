@@ -4,7 +4,9 @@ import type { Color } from '../../../platform/ui/color';
 import { useDispatchNotification } from '../../../platform/ui/notification';
 import type { DashboardModel } from '../../../dashboard_activity/dashboard_model';
 import { NativeAdManager } from '../../services/ads/native_ad_manager';
-import { NativeAdWidget } from '../ads/native_ad_widget';
+import { lazyScreen } from '../../activities/lazy_screen';
+import { NativeAdLoading } from '../ads/native_ad_progress';
+import type { NativeAdWidgetSpec } from '../../services/ads/native_ad_manager';
 import { AdCardErrorNotification } from './ad_card_error_notification';
 import { insetsCss, shapeCss, type CardShape, type EdgeInsets } from './dashboard_card';
 import { TileShape, uniqueElementKey, type DashboardWidget } from './dashboard_widget';
@@ -15,6 +17,13 @@ import { appTexts } from '../../texts/app_texts';
  * ad fails to load or show. Tests may put another in its place.
  */
 export type NativeAdSlot = ComponentType<{ dashboardModel: DashboardModel; onFailed: () => void }>;
+
+// The code that shows the ad loads once the card is on screen (ads load after the first screen), its
+// indicator drawn until then.
+const NativeAdWidget = lazyScreen<{ ad: NativeAdWidgetSpec }>(
+  () => import('../ads/native_ad_widget').then((m) => m.NativeAdWidget),
+  NativeAdLoading,
+).Screen;
 
 /** The ad view the native ad manager chooses for the card, asked for once per card on screen. */
 const ManagedNativeAd: NativeAdSlot = ({ dashboardModel, onFailed }) => {
