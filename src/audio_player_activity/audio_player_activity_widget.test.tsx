@@ -145,6 +145,24 @@ describe('the player screen', () => {
     ).toBeNull();
   });
 
+  test('a place kept from the last session shows on the seek bar and in its times alike; moving it moves the place', () => {
+    const cubit = new ScriptedPlayerCubit({ ...INACTIVE, inactivePosition: 4_321, inactiveDuration: 10_000 });
+    renderScreen(scripted(cubit));
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    expect(slider).toHaveAttribute('aria-valuenow', '4321');
+    expect(slider).toHaveAttribute('aria-valuetext', '00:04 of 00:10');
+    expect(
+      [screen.getByTestId('elapsed-time'), screen.getByTestId('remaining-time')].map((e) => e.textContent),
+    ).toEqual(['00:04', '00:05']);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(cubit.state.inactivePosition).toBe(9_321);
+    expect(screen.getByTestId('elapsed-time').textContent).toBe('00:09');
+    // Another track has no kept place: zero and zero, and nothing to move.
+    act(() => cubit.selectInactiveTrack(1));
+    expect(screen.getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.getByTestId('elapsed-time').textContent).toBe('00:00');
+  });
+
   test('an error shows its message in a snack bar once per change of status; the screen stays usable', () => {
     const cubit = new ScriptedPlayerCubit(activeOn(0));
     renderScreen(scripted(cubit));

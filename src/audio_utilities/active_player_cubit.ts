@@ -165,9 +165,14 @@ export abstract class ActivePlayerCubit<
     this._keptPlayback = options.keptPlayback ?? (() => PlaybackKeeper.instance.read());
 
     if (globalAudioPlayerCubit.state.activePlayerId === playerId) this._attach();
-    this._coordinatorSubscription = globalAudioPlayerCubit.stream.subscribe((state) =>
-      this._update({ isPlayerActive: state.activePlayerId === playerId }),
-    );
+    this._coordinatorSubscription = globalAudioPlayerCubit.stream.subscribe((state) => {
+      const isPlayerActive = state.activePlayerId === playerId;
+      // Once another player has taken over, the place kept from the last session is no longer where the
+      // music was left.
+      if (!isPlayerActive && state.activePlayerId !== undefined && this.state.inactiveDuration > 0)
+        this._update({ isPlayerActive, inactivePosition: 0, inactiveDuration: 0 });
+      else this._update({ isPlayerActive });
+    });
   }
 
   /** The handler installed now, whichever screen created it. */
@@ -285,6 +290,7 @@ export abstract class ActivePlayerCubit<
       inactivePlayerIndex: index,
       currentInactiveMediaItem: items[index],
       inactivePosition: kept.position,
+      inactiveDuration: kept.duration,
       speed: kept.speed,
       loopMode: kept.loopMode,
       shuffle: kept.shuffle,
@@ -320,6 +326,7 @@ export abstract class ActivePlayerCubit<
       speed,
       position,
       inactivePosition: 0,
+      inactiveDuration: 0,
       queue,
       currentMediaItem: new MediaItem({
         id: entry.id,
@@ -697,8 +704,20 @@ export abstract class ActivePlayerCubit<
     const item = this.state.inactiveQueue[index];
     if (!item) return;
     // Another track starts from its beginning; the same one keeps its kept place.
-    const inactivePosition = index === this.state.inactivePlayerIndex ? this.state.inactivePosition : 0;
-    this._update({ inactivePlayerIndex: index, currentInactiveMediaItem: item, inactivePosition });
+    const same = index === this.state.inactivePlayerIndex;
+    this._update({
+      inactivePlayerIndex: index,
+      currentInactiveMediaItem: item,
+      inactivePosition: same ? this.state.inactivePosition : 0,
+      inactiveDuration: same ? this.state.inactiveDuration : 0,
+    });
+  }
+
+  /** Moves the kept place of the inactive selection (its length known): play then starts there. */
+  seekInactive(position: number): void {
+    const { inactiveDuration } = this.state;
+    if (this.state.isPlayerActive || inactiveDuration <= 0) return;
+    this._update({ inactivePosition: Math.round(Math.max(0, Math.min(position, inactiveDuration))) });
   }
 
   /** Tells the handler the current track's length, once it is known. */

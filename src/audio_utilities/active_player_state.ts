@@ -87,6 +87,8 @@ export interface ActivePlayerStateFields {
   shuffle: boolean;
   /** Where play starts in the inactive selection: the kept place of the last session, else zero. */
   inactivePosition: number;
+  /** The length of the track of the kept place, as it was kept; zero without a kept place or when unknown. */
+  inactiveDuration: number;
 }
 
 const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined) => a?.id === b?.id;
@@ -124,6 +126,7 @@ export class ActivePlayerState implements ActivePlayerStateFields {
   readonly speed: number;
   readonly shuffle: boolean;
   readonly inactivePosition: number;
+  readonly inactiveDuration: number;
 
   /** The initial state; given fields replace the initial values. */
   constructor(fields: Partial<ActivePlayerStateFields> = {}) {
@@ -147,6 +150,7 @@ export class ActivePlayerState implements ActivePlayerStateFields {
     this.speed = fields.speed ?? 1.0;
     this.shuffle = fields.shuffle ?? false;
     this.inactivePosition = fields.inactivePosition ?? 0;
+    this.inactiveDuration = fields.inactiveDuration ?? 0;
   }
 
   /** A copy with the given fields changed; a field left out, or given as undefined, keeps its value. */
@@ -185,7 +189,8 @@ export class ActivePlayerState implements ActivePlayerStateFields {
       this.coverImageUri === other.coverImageUri &&
       this.speed === other.speed &&
       this.shuffle === other.shuffle &&
-      this.inactivePosition === other.inactivePosition
+      this.inactivePosition === other.inactivePosition &&
+      this.inactiveDuration === other.inactiveDuration
     );
   }
 }

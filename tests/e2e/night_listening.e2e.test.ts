@@ -261,6 +261,44 @@ describe('picking up where it was left', () => {
     expect(resumed.playbackRate).toBe(1.5);
     expect(fileOf(resumed.src)).toBe(HARBOUR_TRACKS[0][0]);
   });
+
+  test('a reload on the player screen shows the kept place in its times as on its seek bar; play goes on there', async () => {
+    const app = await openApp(`#${PLAYERS.harbour.id}`);
+    sessions.push(app);
+    const { page } = app;
+    const p = player(page);
+    await p.play.waitFor({ timeout: 15_000 });
+    await watchMedia(page);
+    await p.play.click();
+    await poll(() => playingFile(page)).toBe(HARBOUR_TRACKS[0][0]);
+    await page.evaluate(() => {
+      (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media.elements[0].currentTime =
+        8;
+    });
+    await p.pause.click();
+    await page.reload();
+    await p.play.waitFor({ timeout: 15_000 });
+    await watchMedia(page);
+    const kept = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('tidewave.playback.kept') ?? 'null'),
+    );
+    expect(kept.position).toBeGreaterThan(7_500);
+    // The bar, its spoken value and the two times all name the kept place.
+    await poll(() => p.seek.getAttribute('aria-valuenow')).toBe(String(kept.position));
+    const label = (ms: number) =>
+      `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
+    expect(await p.elapsed.textContent()).toBe(label(kept.position));
+    expect(await p.remaining.textContent()).toBe(label(kept.duration - kept.position));
+    expect(await p.seek.getAttribute('aria-valuetext')).toBe(
+      `${label(kept.position)} of ${label(kept.duration)}`,
+    );
+
+    await p.play.click();
+    await poll(async () => (await playingElements(page))[0]?.currentTime ?? 0).toBeGreaterThan(
+      kept.position / 1000 - 0.05,
+    );
+    expect(Math.floor((await playingElements(page))[0].currentTime)).toBeLessThan(kept.position / 1000 + 2);
+  });
 });
 
 describe('repeat all and shuffle', () => {

@@ -140,6 +140,34 @@ describe('picking up where it was left', () => {
     expect(a.state).toMatchObject({ isPlayerActive: true, speed: 1.25, loopMode: 'all', shuffle: true });
   });
 
+  it('the kept place moved before play is where play starts', async () => {
+    env = new PlayerEnv();
+    env.kept = KEPT;
+    const a = await env.open(A, tracks('a', 3));
+    expect(a.state.inactiveDuration).toBe(KEPT.duration);
+    a.seekInactive(7_000);
+    a.seekInactive(KEPT.duration + 5_000);
+    expect(a.state.inactivePosition).toBe(KEPT.duration);
+    a.seekInactive(7_000);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(env.players[0].calls.find((c) => c.method === 'setAudioSource')?.args[1]).toEqual({
+      initialIndex: 2,
+      initialPosition: 7_000,
+    });
+    expect([a.state.inactivePosition, a.state.inactiveDuration]).toEqual([0, 0]);
+  });
+
+  it('another player started drops the kept place of a screen that did not play', async () => {
+    env = new PlayerEnv();
+    env.kept = KEPT;
+    const a = await env.open(A, tracks('a', 3));
+    const b = await env.open(B, tracks('b', 2));
+    await b.onPlayPressed(B, b.state.inactiveQueue);
+    await env.settle();
+    expect(a.state).toMatchObject({ isPlayerActive: false, inactivePosition: 0, inactiveDuration: 0 });
+  });
+
   it('another track chosen before play starts from its beginning', async () => {
     env = new PlayerEnv();
     env.kept = KEPT;
