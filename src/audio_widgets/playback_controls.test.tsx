@@ -82,7 +82,11 @@ describe('an inactive screen', () => {
     ).toEqual(['00:00', '00:00']);
 
     fireEvent.click(button('Playback speed, 1.0x'));
-    const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    const items = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
+    // The speed in force is the checked choice, for a screen reader too.
+    expect(items.map((i) => i.getAttribute('aria-checked'))).toEqual(
+      ['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x'].map((s) => String(s === '1.0x')),
+    );
     expect(items.map((i) => i.textContent)).toEqual([
       '0.25x',
       '0.5x',
@@ -176,7 +180,7 @@ describe('with a real holder over the fake player', () => {
       // "2x" is chosen; the button then reads 2.0x and the player runs at double speed.
       fireEvent.click(button('Playback speed, 1.0x'));
       await act(async () => {
-        fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
+        fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
         await world.settle();
       });
       expect(button('Playback speed, 2.0x')).toBeInTheDocument();

@@ -68,6 +68,9 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton() {
               key={s.value}
               disabled={!state.isPlayerActive}
               selected={s.value === state.speed}
+              // A choice among several: a screen reader says which one is in force.
+              role="menuitemradio"
+              aria-checked={s.value === state.speed}
               sx={{ minHeight: 48 }}
               onClick={() => {
                 close();

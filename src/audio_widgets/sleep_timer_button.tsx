@@ -89,6 +89,9 @@ function SleepTimerButtonView(props: { timer: SleepTimerCubit }) {
             <MenuItem
               key={String(c.value)}
               selected={c.value === selected}
+              // A choice among several: a screen reader says which one is in force.
+              role="menuitemradio"
+              aria-checked={c.value === selected}
               sx={{ minHeight: 48 }}
               onClick={() => {
                 close();

@@ -172,7 +172,10 @@ describe('the sleep timer on the page clock', () => {
 
     const timerButton = playerScreen(page).getByRole('button', { name: 'Sleep timer' });
     await timerButton.click();
-    await page.getByRole('menuitem', { name: '5 minutes', exact: true }).click();
+    // A screen reader hears which choice is in force: "Off" until one is made, then that one.
+    const checked = () => page.getByRole('menuitemradio', { checked: true }).allTextContents();
+    expect(await checked()).toEqual(['Off']);
+    await page.getByRole('menuitemradio', { name: '5 minutes', exact: true }).click();
     const running = playerScreen(page).getByTestId('sleep-timer-button');
     await poll(() => running.textContent()).toBe('5:00');
     const chosenAt = await page.evaluate(() => Date.now());
@@ -205,6 +208,9 @@ describe('the sleep timer on the page clock', () => {
     expect(restored.value).toBe(1);
     expect((await mediaElements(page))[0].paused).toBe(true);
     await poll(() => playerScreen(page).getByRole('button', { name: 'Sleep timer' }).count()).toBe(1);
+    // Run out, the menu opens on the choice made last.
+    await timerButton.click();
+    expect(await checked()).toEqual(['5 minutes']);
   });
 });
 
@@ -215,7 +221,7 @@ describe('picking up where it was left', () => {
     await p.play.click();
     await poll(() => playingFile(page)).toBe(HARBOUR_TRACKS[0][0]);
     await p.speed.click();
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await page.getByRole('menuitemradio', { name: '1.5x' }).click();
     await page.evaluate(() => {
       const media = (window as unknown as { __media: { elements: HTMLMediaElement[] } }).__media;
       media.elements[0].currentTime = 8;
@@ -237,6 +243,11 @@ describe('picking up where it was left', () => {
     expect(await bar.getByTestId('now-playing-title').textContent()).toBe(title);
     const progress = Number(await bar.getByRole('progressbar').getAttribute('aria-valuenow'));
     expect(progress).toBeGreaterThan(0);
+    // Its spoken value is the kept place in the player's times.
+    const seconds = Math.floor(kept.position / 1000);
+    expect(await bar.getByRole('progressbar').getAttribute('aria-valuetext')).toBe(
+      `00:${String(seconds).padStart(2, '0')} of 00:18`,
+    );
     // Nothing plays by itself.
     expect(await mediaElements(page)).toHaveLength(0);
 

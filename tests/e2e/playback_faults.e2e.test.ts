@@ -289,7 +289,7 @@ async function watchPauses(page: Page): Promise<void> {
 async function chooseSpeed(page: Page, label: string, shown: string): Promise<void> {
   const p = player(page);
   await p.speed.click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
   await poll(() => p.speed.textContent()).toBe(shown);
 }
 

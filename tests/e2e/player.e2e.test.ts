@@ -274,7 +274,7 @@ describe('the player screen', () => {
     const buttonBox = (await p.speed.boundingBox())!;
     await p.speed.click();
     const menu = page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+    expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual([
       '0.25x',
       '0.5x',
       '0.75x',
@@ -287,7 +287,7 @@ describe('the player screen', () => {
     // The menu rises above its button.
     const menuBox = (await menu.boundingBox())!;
     expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(buttonBox.y + buttonBox.height);
-    await menu.getByRole('menuitem', { name: '2x' }).click();
+    await menu.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => p.speed.textContent()).toBe('2.0x');
     expect((await theOnePlaying(page)).playbackRate).toBe(2);
     // Twice as fast: about two seconds of the track in one second.
@@ -391,7 +391,7 @@ describe('the player screen', () => {
     await poll(async () => (await theOnePlaying(page)).src).toContain(HARBOUR_LAST.file);
     await p.playlistButton.click();
     await p.speed.click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => p.speed.textContent()).toBe('2.0x');
     await poll(async () => Number(await p.seek.getAttribute('aria-valuemax'))).toBeGreaterThan(12_000);
     // 13 s long: from 10 s on, at double speed, it ends in under two seconds.

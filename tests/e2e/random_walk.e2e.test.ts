@@ -220,8 +220,8 @@ const playerOperations: Operation[] = [
       const menu = page.getByRole('menu');
       await menu.waitFor({ timeout: 5000 });
       // The speed in use is shown but cannot be chosen again.
-      const choices = menu.locator('[role="menuitem"]:not([aria-disabled="true"])');
-      await expect.poll(() => menu.getByRole('menuitem').count()).toBeGreaterThan(0);
+      const choices = menu.locator('[role="menuitemradio"]:not([aria-disabled="true"])');
+      await expect.poll(() => menu.getByRole('menuitemradio').count()).toBeGreaterThan(0);
       const items = await choices.allTextContents();
       if (items.length === 0) {
         // Nothing to choose (no track ready yet): close the menu, the step does not apply.

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
 import { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
 import { sleepTimerName } from '../../../audio_widgets/sleep_timer_name';
+import { timeLabel } from '../../../audio_widgets/time_label';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
 import { useBlocState, useOptionalProvided, useProvided } from '../../../platform/state/provider';
 import { LeftToRight, useLineStart, useThemeData } from '../../../platform/ui/theme_scope';
@@ -70,6 +71,8 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(state.progress * 100)}
+          // Read out as the times the player shows: "01:23 of 04:05".
+          aria-valuetext={appTexts().player.seekValue(timeLabel(state.position), timeLabel(state.duration))}
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT }}
         >
           <Box
