@@ -18,6 +18,7 @@ import { toMuiTheme } from '../platform/ui/mui_theme';
 import { WebUmpOutdate } from '../platform/ump_outdate/web_ump_outdate';
 import { MethodChannelUmpOutdate, UmpOutdatePlatform } from '../ump_outdate/ump_outdate_platform';
 import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
+import { PrivacyOptionsCubit } from '../builder_base/services/ads/consent/privacy_options_cubit';
 import { appTexts } from '../builder_base/texts/app_texts';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
 import { webBootSplash } from '../platform/ui/boot_splash';
@@ -175,7 +176,11 @@ const start = () =>
               localeSource={webLocaleSource}
               styles={styles}
               setTitle={(t) => (document.title = t)}
-              onNavigator={(navigator) => mobileAds.setBackEntries(backEntriesOf(navigator))}
+              onNavigator={(navigator) => {
+                const entries = backEntriesOf(navigator);
+                mobileAds.setBackEntries(entries);
+                PrivacyOptionsCubit.instance.setBackEntries(entries);
+              }}
               appUpdates={appUpdates}
             />,
           ),

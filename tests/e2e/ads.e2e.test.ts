@@ -121,6 +121,14 @@ describe('privacy choices', () => {
     await page.locator('[aria-label="Navigation menu"]').getByRole('button', { name: 'About' }).click();
     const about = page.getByRole('region', { name: 'About page' });
     await about.waitFor();
+    // The browser's Back closes the form opened again, as it closes a dialog: the choice and the page stay.
+    await about.getByRole('button', { name: 'Privacy choices' }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await about.waitFor();
+    expect((await tcfapi(page, 'getTCData')).tcString).toBe(rejected);
+
     await about.getByRole('button', { name: 'Privacy choices' }).click();
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Manage options' }).click();

@@ -1,3 +1,4 @@
+import type { NavigatorState } from '../../platform/navigator';
 import { act, cleanup, render } from '@testing-library/react';
 import { GeneratedConfig } from '../../builder/config';
 import { MyApp } from '../../builder/my_app';
@@ -33,7 +34,9 @@ export function generatedApp(replace: (activity: BaseActivity) => BaseActivity =
  * The root app on fake time, past the splash, showing the start activity and then `link` above it.
  * Post-frame callbacks run at once.
  */
-export async function startApp(options: { link?: string; app?: AppModel } = {}): Promise<StartedApp> {
+export async function startApp(
+  options: { link?: string; app?: AppModel; onNavigator?: (navigator: NavigatorState) => void } = {},
+): Promise<StartedApp> {
   const reporter = new DeveloperLogCrashReporter();
   setCrashReporter(reporter);
   const restoreFrames = setFrameScheduler((cb) => cb());
@@ -41,7 +44,15 @@ export async function startApp(options: { link?: string; app?: AppModel } = {}):
   const app = options.app ?? generatedApp();
   const clock = new FakeClock();
   const history = new MemoryHistoryBinding(options.link);
-  render(<MyApp appModel={app} history={history} localeSource={en} clock={clock} />);
+  render(
+    <MyApp
+      appModel={app}
+      history={history}
+      localeSource={en}
+      clock={clock}
+      onNavigator={options.onNavigator}
+    />,
+  );
   await act(async () => {
     await clock.advance(0);
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, test } from 'vitest';
 import { GeneratedConfig } from '../../builder/config';
 import { FakeConsent } from '../../platform/consent/fake_consent';
+import { backEntriesOf } from '../../platform/mobile_ads/back_entries';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { ThemeScope } from '../../platform/ui/theme_scope';
@@ -52,6 +53,40 @@ describe('"Privacy choices"', () => {
         'Privacy choices could not be opened. Check the connection and try again.',
       ]),
     );
+  });
+
+  test("the browser's Back closes the form opened again, leaves the stored choice and the page as they were", async () => {
+    const { history } = await startApp({
+      link: '/about',
+      onNavigator: (navigator) => PrivacyOptionsCubit.instance.setBackEntries(backEntriesOf(navigator)),
+    });
+    const consent = offer();
+    consent.storedTcString = 'REJECTED';
+    const about = screen.getByRole('region', { name: 'About page' });
+    const entries = history.entries.length;
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = PrivacyOptionsCubit.instance.open();
+    });
+    expect(consent.shownForms).toEqual([{ dismissed: false }]);
+    expect(history.entries).toHaveLength(entries + 1);
+
+    await act(async () => history.back());
+    expect(await closed).toBeUndefined();
+    expect(consent.shownForms).toEqual([{ dismissed: true }]);
+    expect(consent.storedTcString).toBe('REJECTED');
+    expect(PrivacyOptionsCubit.instance.state.showing).toBe(false);
+    expect(history.entries).toHaveLength(entries);
+    expect(about).toBeVisible();
+
+    // Closed by a choice instead, its history entry goes with it: Back then leaves the about screen.
+    await act(async () => {
+      closed = PrivacyOptionsCubit.instance.open();
+    });
+    await act(async () => consent.dismissForms('ACCEPTED'));
+    await closed;
+    expect(history.entries).toHaveLength(entries);
+    expect(consent.calls.filter((c) => c.endsWith('closePrivacyOptionsForm'))).toHaveLength(1);
   });
 
   test('the drawer ends with it under a divider; it closes the drawer and opens the form', async () => {

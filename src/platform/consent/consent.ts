@@ -79,6 +79,11 @@ export interface UserMessagingPlatform {
    * runs when it closes, with the error if it could not be loaded or shown. Never throws.
    */
   showPrivacyOptionsForm(onDismissed: (error: FormError | undefined) => void): void;
+  /**
+   * Closes the form that `showPrivacyOptionsForm` opened (or is opening), as Back closes a dialog: the stored
+   * choice stays as it was, and its `onDismissed` runs with no error. Nothing else closes without a choice.
+   */
+  closePrivacyOptionsForm(): void;
 }
 
 /** What ad requests carry about consent: "gdpr" is "1" where it applies, "gdpr_consent" the TC string. */

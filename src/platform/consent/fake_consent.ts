@@ -74,9 +74,15 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
     this.calls.push('UserMessagingPlatform#showPrivacyOptionsForm');
     this._later(
       this.loadFormOutcome,
-      () => this._showForm(onDismissed),
+      () => this._showForm(onDismissed, true),
       () => onDismissed(this.failure),
     );
+  }
+
+  closePrivacyOptionsForm(): void {
+    this.calls.push('UserMessagingPlatform#closePrivacyOptionsForm');
+    const i = this._dismissers.findIndex((d) => d.privacyOptions);
+    if (i >= 0) this._dismissers.splice(i, 1)[0].dismiss();
   }
 
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
@@ -97,7 +103,7 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
   /** As if the user made a choice in every form on screen. */
   dismissForms(tcString = 'FAKE-TC-STRING'): void {
     this.storedTcString = tcString;
-    for (const dismiss of this._dismissers.splice(0)) dismiss();
+    for (const { dismiss } of this._dismissers.splice(0)) dismiss();
   }
 
   tcString(): string | undefined {
@@ -111,9 +117,9 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
     };
   }
 
-  private readonly _dismissers: Array<() => void> = [];
+  private readonly _dismissers: Array<{ dismiss: () => void; privacyOptions: boolean }> = [];
 
-  private _showForm(onDismissed: (error: FormError | undefined) => void): void {
+  private _showForm(onDismissed: (error: FormError | undefined) => void, privacyOptions = false): void {
     const record = { dismissed: false };
     this.shownForms.push(record);
     void Promise.resolve().then(() => {
@@ -121,9 +127,12 @@ export class FakeConsent implements Consent, ConsentInformation, UserMessagingPl
         onDismissed(this.showError);
         return;
       }
-      this._dismissers.push(() => {
-        record.dismissed = true;
-        onDismissed(undefined);
+      this._dismissers.push({
+        privacyOptions,
+        dismiss: () => {
+          record.dismissed = true;
+          onDismissed(undefined);
+        },
       });
     });
   }

@@ -189,6 +189,46 @@ describe('the consent store', () => {
     expect((await tcData()).tcString).toBe(accepted);
   });
 
+  test('a privacy options form closed by Back, shown or still loading, keeps the stored choice; the first form cannot be', async () => {
+    const { consent, values } = launch();
+    await update(consent);
+    const first = await showForm(consent);
+    // Nothing closes the first form but a choice.
+    consent.userMessagingPlatform.closePrivacyOptionsForm();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Reject all' }));
+    await first.closed;
+    const rejected = values.get(TC_STRING_KEY)!;
+
+    let closed!: Promise<FormError | undefined>;
+    act(() => {
+      closed = new Promise((resolve) => consent.userMessagingPlatform.showPrivacyOptionsForm(resolve));
+    });
+    // Switched on in the form, then left by Back: nothing of it is kept.
+    await userEvent.click(await screen.findByRole('button', { name: 'Manage options' }));
+    await userEvent.click(screen.getAllByRole('switch')[0]);
+    act(() => consent.userMessagingPlatform.closePrivacyOptionsForm());
+    expect(await closed).toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(values.get(TC_STRING_KEY)).toBe(rejected);
+
+    // Back before the form has shown: it never does.
+    act(() => {
+      closed = new Promise((resolve) => consent.userMessagingPlatform.showPrivacyOptionsForm(resolve));
+    });
+    consent.userMessagingPlatform.closePrivacyOptionsForm();
+    expect(await closed).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // And it opens again afterwards.
+    act(() => {
+      closed = new Promise((resolve) => consent.userMessagingPlatform.showPrivacyOptionsForm(resolve));
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Accept all' }));
+    expect(await closed).toBeUndefined();
+    expect(values.get(TC_STRING_KEY)).not.toBe(rejected);
+  });
+
   test('a privacy options form whose vendor list cannot be loaded closes at once with the error', async () => {
     const { consent, http } = launch();
     await update(consent);

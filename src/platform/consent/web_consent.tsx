@@ -223,6 +223,14 @@ function answerFrames(win: Window): void {
   });
 }
 
+/** A form asked for again: it may close without a choice (Back), shown or still loading. */
+interface PrivacyOptionsRequest {
+  onDismissed: (error: FormError | undefined) => void;
+  closed: boolean;
+  /** Set while the form is on screen. */
+  close?: () => void;
+}
+
 export class WebConsent implements Consent, ConsentInformation, UserMessagingPlatform {
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
@@ -236,6 +244,8 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
   /** The consent settings' answer fetched ahead, taken by the next update. */
   private _settingsAhead: Promise<unknown> | undefined;
   private _showing = false;
+  /** The form asked for again from the privacy choices, until it has closed. */
+  private _privacyOptions: PrivacyOptionsRequest | undefined;
 
   constructor(private readonly _options: WebConsentOptions) {
     this._http = _options.http ?? webHttpClient;
@@ -324,21 +334,30 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
   }
 
   showPrivacyOptionsForm(onDismissed: (error: FormError | undefined) => void): void {
-    this.loadConsentForm((form) => form.show(onDismissed), onDismissed);
+    const request: PrivacyOptionsRequest = { onDismissed, closed: false };
+    this._privacyOptions = request;
+    const dismissed = (error: FormError | undefined) => {
+      if (this._privacyOptions === request) this._privacyOptions = undefined;
+      if (request.closed) return;
+      request.closed = true;
+      onDismissed(error);
+    };
+    request.onDismissed = dismissed;
+    this.loadConsentForm(() => {
+      if (!request.closed) this._showForm(dismissed, request);
+    }, dismissed);
+  }
+
+  closePrivacyOptionsForm(): void {
+    const request = this._privacyOptions;
+    if (!request || request.closed) return;
+    // Shown: it closes as it would with a choice, but saves none. Still loading: it never shows.
+    if (request.close) request.close();
+    else request.onDismissed(undefined);
   }
 
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
-    const failed = (error: unknown) => {
-      this._gvl = undefined;
-      return formError(FormErrorCode.network, `The vendor list could not be loaded: ${error}`);
-    };
-    const form: ConsentForm = {
-      show: (onDismissed) =>
-        void this._vendorList().then(
-          (gvl) => this._show(gvl, onDismissed),
-          (error: unknown) => onDismissed(failed(error)),
-        ),
-    };
+    const form: ConsentForm = { show: (onDismissed) => this._showForm(onDismissed) };
     // With a current choice stored the form shows only when asked for again: its code and the vendor list
     // wait for that, so a returning visit loads nothing of the dialog.
     if (this._currentTcString()) {
@@ -347,7 +366,24 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     }
     this._vendorList().then(
       () => onLoaded(form),
-      (error: unknown) => onFailure(failed(error)),
+      (error: unknown) => onFailure(this._vendorListFailed(error)),
+    );
+  }
+
+  private _vendorListFailed(error: unknown): FormError {
+    this._gvl = undefined;
+    return formError(FormErrorCode.network, `The vendor list could not be loaded: ${error}`);
+  }
+
+  private _showForm(
+    onDismissed: (error: FormError | undefined) => void,
+    request?: PrivacyOptionsRequest,
+  ): void {
+    void this._vendorList().then(
+      (gvl) => {
+        if (!request?.closed) this._show(gvl, onDismissed, request);
+      },
+      (error: unknown) => onDismissed(this._vendorListFailed(error)),
     );
   }
 
@@ -390,7 +426,11 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     }
   }
 
-  private _show(gvl: VendorList, onDismissed: (error: FormError | undefined) => void): void {
+  private _show(
+    gvl: VendorList,
+    onDismissed: (error: FormError | undefined) => void,
+    request?: PrivacyOptionsRequest,
+  ): void {
     const doc = this._doc;
     if (!doc?.body) {
       onDismissed(formError(FormErrorCode.invalidOperation, 'There is no page to show the form on'));
@@ -407,11 +447,25 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
     // the app's words.
     const pageApi = this._cmp?.loaded().catch(() => undefined);
     void Promise.all([loadFormModule(), this._options.texts?.(), pageApi]).then(([m, texts]) => {
+      // Closed (by Back) while its parts were still loading: it never shows.
+      if (request?.closed) {
+        this._showing = false;
+        return;
+      }
       this._publish(true);
       const host = doc.createElement('div');
       host.dataset.consentForm = '';
       doc.body.appendChild(host);
       let shown: { close(): void } | undefined;
+      const close = (error: FormError | undefined) => {
+        if (request) request.close = undefined;
+        shown?.close();
+        shown = undefined;
+        host.remove();
+        this._showing = false;
+        this._publish(false);
+        onDismissed(error);
+      };
       const finish = (choice: ConsentChoice) => {
         let error: FormError | undefined;
         try {
@@ -423,13 +477,10 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
         } catch (e) {
           error = formError(FormErrorCode.internal, `The choice could not be saved: ${e}`);
         }
-        shown?.close();
-        shown = undefined;
-        host.remove();
-        this._showing = false;
-        this._publish(false);
-        onDismissed(error);
+        close(error);
       };
+      // A form opened again may close without a choice: what was stored stays.
+      if (request) request.close = () => close(undefined);
       shown = m.showConsentDialog(host, {
         gvl,
         initial: m.choiceOf(this._currentTcString()),

@@ -1,4 +1,5 @@
 import type { Consent, FormError } from '../../../../platform/consent/consent';
+import type { BackEntries } from '../../../../platform/mobile_ads/mobile_ads';
 import { Cubit } from '../../../../platform/state/cubit';
 
 /**
@@ -38,6 +39,7 @@ export class PrivacyOptionsState {
 export class PrivacyOptionsCubit extends Cubit<PrivacyOptionsState> {
   private static _instance: PrivacyOptionsCubit | undefined;
   private _consent: Consent | undefined;
+  private _backEntries: BackEntries | undefined;
 
   static get instance(): PrivacyOptionsCubit {
     return (PrivacyOptionsCubit._instance ??= new PrivacyOptionsCubit());
@@ -57,18 +59,34 @@ export class PrivacyOptionsCubit extends Cubit<PrivacyOptionsState> {
     if (!this.isClosed) this.emit(this.state.copyWith({ available }));
   }
 
-  /** Opens the form; resolves when it has closed, with the error when it could not be opened. */
+  /** Where the form's history entry goes, so the browser's Back closes it as it closes a dialog. */
+  setBackEntries(entries: BackEntries | undefined): void {
+    this._backEntries = entries;
+  }
+
+  /**
+   * Opens the form; resolves when it has closed, with the error when it could not be opened. Back closes it
+   * without a change.
+   */
   async open(): Promise<FormError | undefined> {
     const consent = this._consent;
     if (!consent || !this.state.available || this.state.showing || this.isClosed) return undefined;
     this.emit(this.state.copyWith({ showing: true }));
+    const forms = consent.userMessagingPlatform;
+    let backEntry: { remove(): void } | undefined;
     const error = await new Promise<FormError | undefined>((resolve) => {
       try {
-        consent.userMessagingPlatform.showPrivacyOptionsForm(resolve);
+        backEntry = this._backEntries?.add(() => {
+          backEntry = undefined;
+          forms.closePrivacyOptionsForm();
+        });
+        forms.showPrivacyOptionsForm(resolve);
       } catch (e) {
         resolve({ errorCode: -1, message: String(e) });
       }
     });
+    // Closed with a choice (or not shown): its history entry goes too.
+    backEntry?.remove();
     if (!this.isClosed) {
       this.emit(this.state.copyWith({ showing: false, failures: this.state.failures + (error ? 1 : 0) }));
     }
