@@ -1,12 +1,13 @@
 import { Button, Menu, MenuItem } from '@mui/material';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
-import { memo, useId, useState } from 'react';
+import { memo, useId, useLayoutEffect, useState } from 'react';
 import {
   SLEEP_TIMER_MINUTES,
   SleepTimerCubit,
   type SleepTimerChoice,
 } from '../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { madeSleepTimer, SleepTimerScope } from '../audio_utilities/sleep_timer/sleep_timer_slot';
 import { useBlocState, useOptionalProvided } from '../platform/state/provider';
 import { TOUCH_TARGET } from '../platform/ui/mui_theme';
 import { AppDirection, LeftToRight, useThemeData } from '../platform/ui/theme_scope';
@@ -29,8 +30,14 @@ function choices(): readonly { value: SleepTimerChoice; label: string }[] {
  * shows and sets it from any player.
  */
 export const SleepTimerButton = memo(function SleepTimerButton() {
-  const timer = useOptionalProvided(SleepTimerCubit);
-  if (!timer) return null;
+  const inScope = useOptionalProvided(SleepTimerScope);
+  // The app's timer is made with the first player screen's button, before that screen paints; made in an
+  // effect, since the now-playing bar hears of it at once.
+  const [timer, setTimer] = useState(() => madeSleepTimer.value);
+  useLayoutEffect(() => {
+    if (inScope && !timer) setTimer(SleepTimerCubit.instance);
+  }, [inScope, timer]);
+  if (!inScope || !timer) return null;
   return <SleepTimerButtonView timer={timer} />;
 });
 

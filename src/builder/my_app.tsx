@@ -24,7 +24,7 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { BlocProvider, ValueProvider } from '../platform/state/provider';
 import { NowPlayingCubit } from '../audio_utilities/now_playing/now_playing_cubit';
 import { PlaybackKeeper } from '../audio_utilities/resume/playback_keeper';
-import { SleepTimerCubit } from '../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { SleepTimerScope } from '../audio_utilities/sleep_timer/sleep_timer_slot';
 import { OfflineTracksCubit } from '../audio_utilities/offline/offline_tracks_cubit';
 import { AudioPlayerModel } from '../audio_player_activity/audio_player_model';
 import { AudioPlayerAudiosListRepository } from '../audio_player_activity/audio_player_repository';
@@ -180,7 +180,7 @@ export function MyApp(props: MyAppProps) {
             <ThemeScope theme={app.globalTheme}>
               <CssBaseline />
               <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-                <ValueProvider type={SleepTimerCubit} value={SleepTimerCubit.instance}>
+                <ValueProvider type={SleepTimerScope} value={SleepTimerScope.app}>
                   <ValueProvider type={OfflineTracksCubit} value={OfflineTracksCubit.instance}>
                     <BlocProvider
                       type={NowPlayingCubit}

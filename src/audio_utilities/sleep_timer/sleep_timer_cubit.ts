@@ -5,6 +5,7 @@ import { Cubit } from '../../platform/state/cubit';
 import { WebStringStore, type StringStore } from '../../platform/storage/string_store';
 import type { AudioHandlerBackgroundTask } from '../audio_handler/audio_handler_background_task';
 import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton';
+import { madeSleepTimer } from './sleep_timer_slot';
 
 /** Off, a number of minutes, or the end of the track that plays. */
 export type SleepTimerChoice = 'off' | 'endOfTrack' | number;
@@ -86,13 +87,18 @@ export class SleepTimerCubit extends Cubit<SleepTimerState> {
   private static _inst: SleepTimerCubit | undefined;
 
   static get instance(): SleepTimerCubit {
-    return (SleepTimerCubit._inst ??= new SleepTimerCubit());
+    if (!SleepTimerCubit._inst) {
+      SleepTimerCubit._inst = new SleepTimerCubit();
+      madeSleepTimer.next(SleepTimerCubit._inst);
+    }
+    return SleepTimerCubit._inst;
   }
 
   /** Forgets the instance; for tests. */
   static reset(): void {
     SleepTimerCubit._inst?.close();
     SleepTimerCubit._inst = undefined;
+    madeSleepTimer.next(undefined);
   }
 
   private readonly _clock: Clock;

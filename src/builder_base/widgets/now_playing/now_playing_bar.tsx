@@ -3,9 +3,10 @@ import BedtimeIcon from '@mui/icons-material/Bedtime';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { NowPlayingCubit } from '../../../audio_utilities/now_playing/now_playing_cubit';
-import { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
+import type { SleepTimerCubit } from '../../../audio_utilities/sleep_timer/sleep_timer_cubit';
+import { madeSleepTimer, SleepTimerScope } from '../../../audio_utilities/sleep_timer/sleep_timer_slot';
 import { sleepTimerName } from '../../../audio_widgets/sleep_timer_name';
 import { timeLabel } from '../../../audio_widgets/time_label';
 import { useIsCurrentRoute, useNavigator } from '../../../platform/navigator/navigator_view';
@@ -135,10 +136,16 @@ function NowPlayingBarView(props: { cubit: NowPlayingCubit; screenId: string }) 
   );
 }
 
+const subscribeToMadeTimer = (changed: () => void) => {
+  const subscription = madeSleepTimer.subscribe(changed);
+  return () => subscription.unsubscribe();
+};
+
 /** While the sleep timer runs: a moon and the time left. */
 function SleepTimerMark() {
-  const timer = useOptionalProvided(SleepTimerCubit);
-  if (!timer) return null;
+  const inScope = useOptionalProvided(SleepTimerScope);
+  const timer = useSyncExternalStore(subscribeToMadeTimer, () => madeSleepTimer.value);
+  if (!inScope || !timer) return null;
   return <SleepTimerMarkView timer={timer} />;
 }
 
