@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { afterNextPaint } from '../../../platform/ui/post_frame';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/state/provider';
 import type { BaseActivityModel } from '../../activities/base_activity_model';
 import type { BannerWidgetSpec } from '../../services/ads/admob/ad_units';
@@ -7,10 +8,13 @@ import { BannerStateCubit } from './banner_state_cubit';
 import { lazyScreen } from '../../activities/lazy_screen';
 import { BannerBox } from './banner_box';
 
-// The code that loads the banner comes once the slot is on screen (ads load after the first screen); until
-// then the slot holds the empty banner's box, as the banner first looks.
+// The code that loads the banner comes once the slot has been drawn (ads load after the first screen);
+// until then the slot holds the empty banner's box, as the banner first looks.
 const AdmobBannerWidget = lazyScreen<{ banner: BannerWidgetSpec }>(
-  () => import('./admob_banner_widget').then((m) => m.AdmobBannerWidget),
+  () =>
+    afterNextPaint()
+      .then(() => import('./admob_banner_widget'))
+      .then((m) => m.AdmobBannerWidget),
   () => <BannerBox loaded={false} />,
 ).Screen;
 

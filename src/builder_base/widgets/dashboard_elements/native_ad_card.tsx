@@ -1,6 +1,7 @@
 import { Box, Card } from '@mui/material';
 import { createContext, useCallback, useContext, useState, type ComponentType } from 'react';
 import type { Color } from '../../../platform/ui/color';
+import { afterNextPaint } from '../../../platform/ui/post_frame';
 import { useDispatchNotification } from '../../../platform/ui/notification';
 import type { DashboardModel } from '../../../dashboard_activity/dashboard_model';
 import { NativeAdManager } from '../../services/ads/native_ad_manager';
@@ -18,10 +19,13 @@ import { appTexts } from '../../texts/app_texts';
  */
 export type NativeAdSlot = ComponentType<{ dashboardModel: DashboardModel; onFailed: () => void }>;
 
-// The code that shows the ad loads once the card is on screen (ads load after the first screen), its
-// indicator drawn until then.
+// The code that shows the ad loads once the card has been drawn (ads load after the first screen), its
+// indicator shown until then.
 const NativeAdWidget = lazyScreen<{ ad: NativeAdWidgetSpec }>(
-  () => import('../ads/native_ad_widget').then((m) => m.NativeAdWidget),
+  () =>
+    afterNextPaint()
+      .then(() => import('../ads/native_ad_widget'))
+      .then((m) => m.NativeAdWidget),
   NativeAdLoading,
 ).Screen;
 
