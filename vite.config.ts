@@ -29,7 +29,8 @@ import {
   shellSizeLimit,
   stylesheetAfterSplash,
   webpPictures,
-} from './scripts/vite/app_build_plugins';
+  workerInOneFile,
+} from './scripts/vite/app_build_plugins.js';
 
 // The app is served from any base path: asset keys resolve under the page's base URL.
 export default defineConfig({
@@ -60,6 +61,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
         manifestTransforms: [shellSizeLimit(SHELL_FILE_LIMIT)],
         minify: true,
+        buildPlugins: { vite: [workerInOneFile()] },
       },
     }),
     securityHeadersPlugin(appPlaces.dataModule),

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { ON_DEMAND_PREFETCH_ID } from '../../src/platform/ui/prefetch';
+import { ON_DEMAND_PREFETCH_ID } from '../../src/platform/ui/prefetch.js';
 
 /**
  * Vite links the app's stylesheet in the head, where it holds back the first paint until it has loaded.
@@ -162,6 +162,22 @@ export function leanLibraries(): Plugin {
 }
 
 /** Runs `compressTextFiles` over the output once everything (the service worker too) has been written. */
+/**
+ * For the offline worker's own build: it is one file, which the worker plugin asks for in the bundler's
+ * older words (`inlineDynamicImports`); this says it in the current ones (`codeSplitting: false`), which
+ * build the same file without the deprecation warning.
+ */
+export function workerInOneFile(): Plugin {
+  return {
+    name: 'tidewave:worker-in-one-file',
+    outputOptions(options) {
+      if (!('inlineDynamicImports' in options)) return null;
+      const { inlineDynamicImports, ...rest } = options;
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : rest;
+    },
+  };
+}
+
 export function compressOutput(): Plugin {
   let outDir = 'dist';
   return {

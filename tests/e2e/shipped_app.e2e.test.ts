@@ -4,7 +4,7 @@
 // the first visit it works offline, JPEG pictures too.
 import { spawnSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,6 +72,8 @@ function stopServer(server: Server): Promise<void> {
 
 let work: string;
 let built: string;
+/** What `npm run build` printed. */
+let buildOutput: string;
 let content: AppContent;
 let site: { url: string; server: Server };
 let browser: Browser;
@@ -79,13 +81,7 @@ let browser: Browser;
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'shipped-app-'));
   built = join(work, 'second-app');
-  const build = spawnSync('npm', ['run', 'build', '--', DESCRIPTION, '--out-dir', built], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    // As a maker's shell runs it, not with the test runner's settings.
-    env: { ...process.env, NODE_ENV: undefined },
-  });
-  expect(build.status, build.stderr + build.stdout).toBe(0);
+  buildOutput = buildApp(DESCRIPTION, built);
   const generated = await generateApp(resolve(ROOT, DESCRIPTION));
   if (!generated.ok) throw new Error(generated.problems.join('\n'));
   content = generated.app.content;
@@ -98,6 +94,35 @@ afterAll(async () => {
   if (site) await stopServer(site.server);
   if (work) await rm(work, { recursive: true, force: true });
 });
+
+/** Builds the app of `description` into `out` as a maker does; what the build printed. */
+function buildApp(description: string, out: string): string {
+  const build = spawnSync('npm', ['run', 'build', '--', description, '--out-dir', out], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    // As a maker's shell runs it, not with the test runner's settings.
+    env: { ...process.env, NODE_ENV: undefined },
+  });
+  expect(build.status, build.stderr + build.stdout).toBe(0);
+  return build.stdout + build.stderr;
+}
+
+/** The paths under /ads/ that the app at `url` asks for from its start until its dashboard has settled. */
+async function adRequests(url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'he-IL' });
+  const paths: string[] = [];
+  context.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/ads/')) paths.push(path);
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForDashboard(page, he);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await context.close();
+  return paths;
+}
 
 /** Every request of the context that failed or was answered with an error. */
 function watchFailures(context: BrowserContext): string[] {
@@ -254,5 +279,39 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
       expect(Math.abs(place[1] - expected.top), `top at ${screen.width} x ${screen.height}`).toBeLessThan(4);
       await context.close();
     }
+  });
+});
+
+describe('the build', () => {
+  test("prints none of the bundler's own warnings (the settings' warnings are the maker's to read)", () => {
+    expect(buildOutput).toContain('Built into');
+    expect(buildOutput).not.toMatch(/\(!\)|\bWARN\b|deprecated|configLoader/);
+  });
+});
+
+describe('an app with ads switched off', () => {
+  let plain: { url: string; server: Server } | undefined;
+  beforeAll(async () => {
+    // The second app with nothing else changed: `"ads": {"enabled": false}` and no ad unit.
+    const folder = join(work, 'no-ads');
+    await cp(resolve(ROOT, 'tests/e2e/second_app'), folder, { recursive: true });
+    const description = JSON.parse(await readFile(join(folder, 'app.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    description.ads = { enabled: false };
+    await writeFile(join(folder, 'app.json'), JSON.stringify(description));
+    const out = join(work, 'no-ads-app');
+    buildApp(join(folder, 'app.json'), out);
+    plain = await staticServer(out);
+  }, 180_000);
+  afterAll(async () => {
+    if (plain) await stopServer(plain.server);
+  });
+
+  test('asks nothing under /ads/ from its start to its dashboard, where the same app with ads asks', async () => {
+    // The same watch sees the consent settings' and the ads' requests of the app with ads on.
+    expect(await adRequests(site.url)).not.toEqual([]);
+    expect(await adRequests(plain!.url)).toEqual([]);
   });
 });
