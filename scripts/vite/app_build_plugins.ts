@@ -132,6 +132,8 @@ const VARS_THEME_ONLY = '\0tidewave:no-css-variables-theme';
  *   asked for.
  * - The observables library is taken in its ES2015 form, which browsers run as it is, rather than the ES5
  *   one with its class and generator helpers.
+ * - The styles library imports its statics-hoisting helper (and with it the element-type checks) for its
+ *   `withTheme`, which the app does not use, as if for its side effects; it has none, and is left out.
  */
 export function leanLibraries(): Plugin {
   return {
@@ -145,6 +147,10 @@ export function leanLibraries(): Plugin {
         /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer)
       )
         return VARS_THEME_ONLY;
+      if (source === 'hoist-non-react-statics') {
+        const resolved = await this.resolve(source, importer, { skipSelf: true });
+        if (resolved) return { ...resolved, moduleSideEffects: false };
+      }
       if (source === 'rxjs') {
         const resolved = await this.resolve('rxjs/package.json', importer, { skipSelf: true });
         if (resolved) return path.join(path.dirname(resolved.id), 'dist/esm/index.js');
