@@ -10,7 +10,7 @@ import type { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player
 import { AudioService } from '../platform/audio_service/audio_service';
 import { Route } from '../platform/navigator/route';
 import { debugPrintChannel } from '../platform/logging/logging';
-import { ARTWORK_START_WAIT_MS } from './active_player_cubit';
+import { ARTWORK_START_WAIT_MS, EARLY_START_WAIT_MS } from './active_player_cubit';
 import { ActivePlayerStatus, TracksStatus, type ActivePlayerState } from './active_player_state';
 import { AudioHandlerSingleton } from './audio_handler/audio_handler_singleton';
 import { AudioPlayerCubit } from './audio_player_cubit';
@@ -677,6 +677,105 @@ describe('readying the next player', () => {
     env.session.trigger('stop');
     await env.settle();
     expect(env.prepared.slice(2)).toEqual(['asset:///downloaded_assets/a/1.mp3']);
+  });
+});
+
+describe('sound first', () => {
+  /** A readied track that is started ahead of its handler; `sound` settles its `sounding`. */
+  function earlyStarts() {
+    const started: { uri: string; othersPlaying: number }[] = [];
+    const stopped: string[] = [];
+    let sound: () => void = () => undefined;
+    const startPreparedAudio = (uri: string) => {
+      started.push({ uri, othersPlaying: env.playingPlayers.length });
+      return { sounding: new Promise<void>((resolve) => (sound = resolve)), stop: () => stopped.push(uri) };
+    };
+    return { started, stopped, sound: () => sound(), startPreparedAudio };
+  }
+
+  it('the readied track starts before anything changes; the handler comes once it sounds, and a second press meanwhile is answered', async () => {
+    env = new PlayerEnv();
+    const early = earlyStarts();
+    const a = await env.open(A, tracks('a', 3), { startPreparedAudio: early.startPreparedAudio });
+    a.selectInactiveTrack(1);
+    const states = record(a);
+    const pressing = a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(early.started.map((s) => s.uri)).toEqual(['asset:///downloaded_assets/a/1.mp3']);
+    expect([env.coordinatorIds, env.players.length, states.length]).toEqual([[], 0, 1]);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    expect([early.started.length, env.players.length]).toEqual([1, 0]);
+
+    early.sound();
+    await pressing;
+    await env.settle();
+    expect(env.coordinatorIds).toEqual([A]);
+    expect(env.playingPlayers).toEqual([env.players[0]]);
+    expect(a.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 1 });
+    expect(early.stopped).toEqual([]);
+  });
+
+  it.each([
+    ['does not sound', 'the wait is over'],
+    ['cannot get a handler', 'the handler fails'],
+  ])('a start that %s goes on when %s', async (_, how) => {
+    env = new PlayerEnv();
+    const early = earlyStarts();
+    const a = await env.open(A, tracks('a', 2), { startPreparedAudio: early.startPreparedAudio });
+    env.failInit = how === 'the handler fails';
+    const debug = debugPrintChannel.capture();
+    const pressing = a.onPlayPressed(A, a.state.inactiveQueue);
+    if (env.failInit) early.sound();
+    else {
+      await env.clock.advance(EARLY_START_WAIT_MS - 1);
+      await env.settle();
+      expect(env.players).toHaveLength(0);
+      await env.clock.advance(1);
+    }
+    await pressing;
+    await env.settle();
+    debug.stop();
+    if (env.failInit) {
+      expect([a.state.activePlayerStatus, early.stopped]).toEqual([
+        ActivePlayerStatus.error,
+        [early.started[0].uri],
+      ]);
+    } else {
+      expect([env.playingPlayers.length, early.stopped]).toEqual([1, []]);
+    }
+  });
+
+  it('switching players pauses the music before the readied track starts', async () => {
+    const early = earlyStarts();
+    await playing(A);
+    const b = await env.open(B, tracks('b', 2), { startPreparedAudio: early.startPreparedAudio });
+    const pressing = b.onPlayPressed(B, b.state.inactiveQueue);
+    expect(early.started).toEqual([{ uri: 'asset:///downloaded_assets/b/0.mp3', othersPlaying: 0 }]);
+    early.sound();
+    await pressing;
+    await env.settle();
+    expect(env.playingPlayers).toEqual([env.players[1]]);
+    expect(env.coordinatorIds).toEqual([A, B, 'stopped', B]);
+  });
+
+  it('a kept place starts through its handler, at its position', async () => {
+    env = new PlayerEnv();
+    env.kept = {
+      playerId: A,
+      trackId: 'asset:///downloaded_assets/a/2.mp3',
+      position: 4000,
+      duration: 0,
+      speed: 1,
+      loopMode: 'off',
+      shuffle: false,
+    };
+    const early = earlyStarts();
+    const a = await env.open(A, tracks('a', 3), { startPreparedAudio: early.startPreparedAudio });
+    expect(a.state.inactivePosition).toBe(4000);
+    await a.onPlayPressed(A, a.state.inactiveQueue);
+    await env.settle();
+    expect(early.started).toEqual([]);
+    expect([env.players[0].currentIndex, env.players[0].position]).toEqual([2, 4000]);
   });
 });
 

@@ -6,7 +6,11 @@ import {
 import type { AudiosListContentSource } from '../audio_player_activity/audios_list_content_source';
 import type { GlobalAudioPlayerCubit } from '../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import type { AudioPlayer } from '../platform/audio_player/audio_player';
-import { prepareMediaElement } from '../platform/audio_player/standby_element';
+import {
+  prepareMediaElement,
+  startMediaElement,
+  type EarlyStart,
+} from '../platform/audio_player/standby_element';
 import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { MediaItem } from '../platform/audio_service/media_item';
 import { webClock, type Clock, type TimerHandle } from '../platform/clock/clock';
@@ -46,6 +50,11 @@ export const PLAYLIST_END_MARGIN_MS = 200;
  * When the end of the last track is nearer than this (in wall time), a timer meets it exactly instead.
  */
 export const PLAYLIST_END_LOOKAHEAD_MS = 500;
+/**
+ * A start that sounds ahead of its handler makes the handler (and changes the screen) once the music sounds,
+ * or after this long, whichever comes first: a slow start then shows that it is getting ready.
+ */
+export const EARLY_START_WAIT_MS = 250;
 
 /** The platform services a holder works with; each has a web default, tests hand in fakes. */
 export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = AudiosListContentSource> {
@@ -58,6 +67,12 @@ export interface ActivePlayerCubitOptions<T extends AudiosListContentSource = Au
    * `createAudioPlayer` is given.
    */
   prepareAudio?: (uri: string) => void;
+  /**
+   * Starts what `prepareAudio` readied for `uri`, first thing when play starts this player, ahead of the new
+   * handler that takes it over; undefined when nothing readied fits. The web player's standby element unless
+   * `createAudioPlayer` is given.
+   */
+  startPreparedAudio?: (uri: string) => EarlyStart | undefined;
   assetBundle?: AssetBundle;
   temporaryDirectory?: TemporaryDirectory;
   coverImageRepository?: CoverImageRepository;
@@ -119,6 +134,9 @@ export abstract class ActivePlayerCubit<
   private _stopWaitingForOnline: (() => void) | undefined;
   private readonly _clock: Clock;
   private readonly _prepareAudio: ((uri: string) => void) | undefined;
+  private readonly _startPreparedAudio: ((uri: string) => EarlyStart | undefined) | undefined;
+  /** Set while a start sounds ahead of its handler, which is made once it sounds. */
+  private _earlyStart: EarlyStart | undefined;
   /** The track last handed to `_prepareAudio`. */
   private _preparedId: string | undefined;
 
@@ -151,6 +169,8 @@ export abstract class ActivePlayerCubit<
     this._connectivity = options.connectivity ?? webConnectivity;
     this._prepareAudio =
       options.prepareAudio ?? (options.createAudioPlayer ? undefined : (uri) => prepareMediaElement(uri));
+    this._startPreparedAudio =
+      options.startPreparedAudio ?? (options.createAudioPlayer ? undefined : (uri) => startMediaElement(uri));
     this.coverImageRepository = options.coverImageRepository ?? new CoverImageRepository({ assetBundle });
     const ownStore = options.coverImageRepository || options.assetBundle || options.temporaryDirectory;
     this.coverStore =
@@ -301,6 +321,8 @@ export abstract class ActivePlayerCubit<
 
   /** The play button's action when it does not pause: start this player, start it again, or resume. */
   async onPlayPressed(playerId: string, inactiveQueue: readonly MediaItem[]): Promise<void> {
+    // A start already sounding: the press has been answered.
+    if (this._earlyStart) return;
     const state = this.state;
     if (!state.isPlayerActive) return this.startPlayer(playerId, state.inactivePlayerIndex, inactiveQueue);
     if (state.processingState === 'idle')
@@ -314,10 +336,22 @@ export abstract class ActivePlayerCubit<
     const start = Number.isInteger(index) && index >= 0 && index < queue.length ? index : 0;
     // A kept place of the last session goes on where it was, at its speed; any other start from the top at
     // normal speed.
+    const resumes = this.state.inactivePosition > 0 && start === this.state.inactivePlayerIndex;
+    const position = resumes ? this.state.inactivePosition : 0;
+    const speed = resumes ? this.state.speed : 1.0;
+    // The sound comes first: the track readied for this start begins to fetch and play before any state
+    // changes, and everything else (the handler, the screen, the session, the followers) waits until it
+    // sounds, so none of it holds up the element's work on this thread meanwhile.
+    const early = position === 0 ? this._startEarly(queue[start].id) : undefined;
+    if (early) {
+      this._earlyStart = early;
+      try {
+        await this._untilSounding(early.sounding);
+      } finally {
+        this._earlyStart = undefined;
+      }
+    }
     const state = this.state;
-    const resumes = state.inactivePosition > 0 && start === state.inactivePlayerIndex;
-    const position = resumes ? state.inactivePosition : 0;
-    const speed = resumes ? state.speed : 1.0;
     this.globalAudioPlayerCubit.setActivePlayer(playerId);
     this._cancel('_combinedSubscription');
     const entry = queue[start];
@@ -355,8 +389,10 @@ export abstract class ActivePlayerCubit<
         packageName: this._packageName,
       },
       {
-        onFailed: () =>
-          this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState: handlerErrorState() }),
+        onFailed: () => {
+          early?.stop();
+          this._update({ activePlayerStatus: ActivePlayerStatus.error, errorState: handlerErrorState() });
+        },
       },
     );
     if (!handler) return;
@@ -767,10 +803,43 @@ export abstract class ActivePlayerCubit<
     this._showInactiveCover();
   }
 
+  /**
+   * Starts the track readied for this player, when the new handler can be made as soon as it sounds (no
+   * other replacement under way); the music playing now pauses first, so the two never sound together.
+   */
+  private _startEarly(uri: string): EarlyStart | undefined {
+    const singleton = AudioHandlerSingleton.instance;
+    if (!this._startPreparedAudio || this._preparedId !== uri || !singleton.idle) return undefined;
+    // Paused first, so that not even for a moment two elements play. (Without an early start, the old
+    // handler is stopped within this turn all the same.)
+    const previous = singleton.audioHandler;
+    if (previous?.audioPlayer.playing) {
+      previous.pause().catch((error: unknown) => debugPrint(`Pausing the handler failed: ${error}`));
+    }
+    try {
+      return this._startPreparedAudio(uri);
+    } catch (error) {
+      debugPrint(`Starting the readied player failed: ${error}`);
+      return undefined;
+    }
+  }
+
+  /** Settles when `sounding` does, or after `EARLY_START_WAIT_MS`. */
+  private _untilSounding(sounding: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = this._clock.timer(EARLY_START_WAIT_MS, resolve);
+      void sounding.then(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
+  }
+
   /** While this screen's player is not the active one, readies the player for the track play would start. */
   private _prepareNextStart(): void {
     const state = this.state;
-    if (!this._prepareAudio) return;
+    // The readied element is sounding for the start under way.
+    if (!this._prepareAudio || this._earlyStart) return;
     if (state.isPlayerActive) {
       // The standby element went to this player (or it never needed it): ready it again once inactive.
       this._preparedId = undefined;

@@ -29,6 +29,11 @@ export class AudioHandlerSingleton {
     return this._handlers.asObservable();
   }
 
+  /** True while no replacement is under way: a task handed to `exclusive` now starts at once. */
+  get idle(): boolean {
+    return this._pending === 0;
+  }
+
   /** Stops the handler held now, if any, then holds the new one. */
   async setAudioHandler(handler: AudioHandlerBackgroundTask): Promise<void> {
     const previous = this._audioHandler;

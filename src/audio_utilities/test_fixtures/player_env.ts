@@ -15,6 +15,7 @@ import { AssetLoadError, type AssetBundle } from '../../platform/storage/asset_b
 import { TemporaryDirectory } from '../../platform/storage/temporary_directory';
 import { AudioHandlerSingleton } from '../audio_handler/audio_handler_singleton';
 import type { AudioServicePort } from '../audio_handler/audio_handler_config';
+import type { ActivePlayerCubitOptions } from '../active_player_cubit';
 import { AudioPlayerCubit } from '../audio_player_cubit';
 import { CoverImageRepository } from '../cover_image_repository';
 import { CoverStore } from '../cover_store';
@@ -192,8 +193,12 @@ export class PlayerEnv {
     for (const t of list) if (!t.network) this.assets.set(t.key, t.picture ? WITH_PICTURE : WITHOUT_TAG);
   }
 
-  /** A screen's holder for the player `id`, its playlist loaded. */
-  async open(id: string, list: readonly TrackSpec[]): Promise<AudioPlayerCubit> {
+  /** A screen's holder for the player `id`, its playlist loaded; `options` add to or replace the world's. */
+  async open(
+    id: string,
+    list: readonly TrackSpec[],
+    options: ActivePlayerCubitOptions = {},
+  ): Promise<AudioPlayerCubit> {
     this.addTracks(list);
     const holder = new AudioPlayerCubit(id, this.coordinator, {
       audioService: this.audioService,
@@ -206,6 +211,7 @@ export class PlayerEnv {
       keptPlayback: () => this.kept,
       packageName: 'com.example.tests',
       connectivity: this.connectivity,
+      ...options,
     });
     this.holders.push(holder);
     await holder.loadTracks(contentSource(list));

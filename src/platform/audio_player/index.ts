@@ -13,4 +13,4 @@ export {
   type SetAudioSourceOptions,
 } from './audio_player';
 export { WebAudioPlayer, type MediaElementLike, type WebAudioPlayerOptions } from './web_audio_player';
-export { prepareMediaElement, takeMediaElement } from './standby_element';
+export { prepareMediaElement, startMediaElement, takeMediaElement, type EarlyStart } from './standby_element';

@@ -26,6 +26,43 @@ export function prepareMediaElement(url: string, baseUri: string = document.base
   if (standby.src !== resolved) standby.src = resolved;
 }
 
+/** The standby element started ahead of its player. */
+export interface EarlyStart {
+  /** Settles once the element sounds, fails, or is paused or pointed elsewhere; never rejects. */
+  readonly sounding: Promise<void>;
+  /** Pauses it again, for a start whose player never comes. */
+  stop(): void;
+}
+
+/**
+ * Starts the standby element when it is readied for `url`, ahead of the player that will take it: called
+ * first thing in a tap on play, the fetch begins before anything else the tap sets going, and the rest of
+ * the start can wait until the music sounds. Undefined when it is readied for something else, or not at all.
+ */
+export function startMediaElement(url: string, baseUri: string = document.baseURI): EarlyStart | undefined {
+  const element = standby;
+  if (!element) return undefined;
+  let resolved: string;
+  try {
+    resolved = resolveAudioUri(url, baseUri);
+  } catch {
+    return undefined;
+  }
+  if (element.src !== resolved) return undefined;
+  const sounding = new Promise<void>((resolve) => {
+    const types = ['playing', 'error', 'pause', 'emptied'];
+    const settle = () => {
+      for (const type of types) element.removeEventListener(type, settle);
+      resolve();
+    };
+    for (const type of types) element.addEventListener(type, settle);
+  });
+  element.preload = 'auto';
+  // The player plays the element again once it has it, and reports what goes wrong from there.
+  element.play().catch(() => undefined);
+  return { sounding, stop: () => element.pause() };
+}
+
 /** The standby element when there is one (it is handed out once), else a new element. */
 export function takeMediaElement(): HTMLAudioElement {
   const element = standby ?? new Audio();

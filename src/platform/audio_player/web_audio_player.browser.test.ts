@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { MediaItem } from '../audio_service/media_item';
 import { ConcatenatingAudioSource, PlayerException, UriAudioSource, type PlayerError } from './audio_player';
-import { prepareMediaElement, takeMediaElement } from './standby_element';
+import { prepareMediaElement, startMediaElement, takeMediaElement } from './standby_element';
 import { WebAudioPlayer } from './web_audio_player';
 import toneA from './test_fixtures/tone_a_2s.mp3?url';
 import toneB from './test_fixtures/tone_b_3s.mp3?url';
@@ -241,6 +241,63 @@ describe('the standby element', () => {
     await until(() => player.position > 300);
     expect(element.currentSrc).toBe(new URL(toneC, location.href).href);
     expect(player.processingState).toBe('ready');
+  });
+});
+
+describe('the standby element started ahead of its player', () => {
+  const base = () => location.origin + '/';
+  const nativePlay = HTMLMediaElement.prototype.play;
+  // Muted for the reason given above; the standby element is made inside the module, so it is muted here.
+  function muteOnPlay() {
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.muted = true;
+      return nativePlay.call(this);
+    };
+  }
+  afterEach(() => {
+    HTMLMediaElement.prototype.play = nativePlay;
+  });
+
+  it('sounds without a player; the player that takes it knows at once its length and that it is ready, and loads nothing again', async () => {
+    muteOnPlay();
+    prepareMediaElement(asAsset(toneA), base());
+    expect(startMediaElement(asAsset(toneB), base())).toBeUndefined();
+    const early = startMediaElement(asAsset(toneA), base())!;
+    await early.sounding;
+    const element = takeMediaElement();
+    expect([element.paused, element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA]).toEqual([false, true]);
+    const seen: string[] = [];
+    for (const type of ['emptied', 'loadstart']) element.addEventListener(type, () => seen.push(type));
+
+    const player = new WebAudioPlayer({ createElement: () => element, baseUri: base });
+    players.push(player);
+    const duration = await player.setAudioSource(source(asAsset(toneA), asAsset(toneB)));
+    expect(duration).toBeGreaterThan(1900);
+    expect([player.processingState, player.duration]).toEqual(['ready', duration]);
+    await player.play();
+    await until(() => player.position > 300);
+    expect(seen).toEqual([]);
+    expect(element.currentSrc).toBe(new URL(toneA, location.href).href);
+  });
+
+  it('one that failed before its player took it is loaded again, so the player reports the failure once', async () => {
+    muteOnPlay();
+    const url = new URL(missing, location.href).href;
+    prepareMediaElement(url, base());
+    const early = startMediaElement(url, base())!;
+    await early.sounding;
+    const element = takeMediaElement();
+    expect(element.error).not.toBeNull();
+    const player = new WebAudioPlayer({ createElement: () => element, baseUri: base });
+    players.push(player);
+    const errors: PlayerError[] = [];
+    player.errorStream.subscribe((error) => errors.push(error));
+    const setting = player.setAudioSource(source(url, asAsset(toneA)));
+    await player.play();
+    await expect(setting).rejects.toBeInstanceOf(PlayerException);
+    await sleep(200);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ index: 0, uri: url });
   });
 });
 

@@ -51,6 +51,7 @@ export interface WebAudioPlayerOptions {
 }
 
 const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
 const POSITION_INTERVAL_MS = 200;
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -406,14 +407,27 @@ export class WebAudioPlayer implements AudioPlayer {
     this._processing = 'loading';
     // Setting src starts the element's load; a pending play() of the previous entry ends with an AbortError.
     // A fresh element that already has this source (the standby one) keeps it: setting it again would start
-    // the resource selection over.
-    if (!this._fresh || this._element.src !== this._loadedUri) this._element.src = this._loadedUri;
+    // the resource selection over. One that failed meanwhile loads again, so the failure is reported here.
+    const keeps = this._fresh && this._element.src === this._loadedUri && !this._element.error;
+    if (!keeps) this._element.src = this._loadedUri;
     this._fresh = false;
     this._element.playbackRate = this._speed;
     if (this.playing) this._startElement();
     this._publishSequence();
     this._afterChange();
     this._emitPosition(position);
+    if (keeps) this._catchUp();
+  }
+
+  /**
+   * A kept element may have been started before this player had it: what it has reached already (its
+   * length, enough data to play) came as events nobody here heard, so it is taken from the element itself.
+   */
+  private _catchUp(): void {
+    const readyState = this._element.readyState;
+    if (readyState >= HAVE_METADATA) this._onMetadata();
+    if (readyState >= HAVE_FUTURE_DATA) this._onReady();
+    if (readyState >= HAVE_METADATA) this._onProgress();
   }
 
   private _unload(): void {
