@@ -406,36 +406,42 @@ describe('artwork', () => {
   });
 
   it.each([
-    ['the next track from the notification', () => env.session.trigger('nexttrack')],
-    ['a track that ends', () => env.advance(TRACK_MS)],
-  ])('after the screen is left, %s gets its own picture and length on the lock screen', async (_, move) => {
-    env = new PlayerEnv();
-    const a = await env.open(A, [
-      { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true },
-      { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false },
-      { key: 'downloaded_assets/a/2.mp3', title: 'Reef', picture: true },
-    ]);
-    await a.onPlayPressed(A, a.state.inactiveQueue);
-    await env.settle();
-    await a.close();
-    for (const expected of ['Dune', 'Reef']) {
-      const before = env.session.metadataLog.length;
-      await move();
+    ['the next track from the notification', () => env.session.trigger('nexttrack'), false],
+    ['a track that ends', () => env.advance(TRACK_MS), true],
+  ])(
+    'after the screen is left, %s gets its own picture and length on the lock screen',
+    async (_, move, readAhead) => {
+      env = new PlayerEnv();
+      const a = await env.open(A, [
+        { key: 'downloaded_assets/a/0.mp3', title: 'Tide', picture: true },
+        { key: 'downloaded_assets/a/1.mp3', title: 'Dune', picture: false },
+        { key: 'downloaded_assets/a/2.mp3', title: 'Reef', picture: true },
+      ]);
+      await a.onPlayPressed(A, a.state.inactiveQueue);
       await env.settle();
-      const item = handler().mediaItem.getValue()!;
-      expect(item.title).toBe(expected);
-      const art = expected === 'Reef' ? 'file:////tmp/imageReef.jpg' : 'file:////tmp/music.png';
-      expect(item.artUri).toBe(art);
-      expect(env.session.metadata).toMatchObject({
-        title: expected,
-        artwork: [{ src: env.directory.resolve(art) }],
-      });
-      expect(env.session.positionState?.duration).toBe(TRACK_MS / 1000);
-      // Once without a picture (the new title), once with it.
-      const artworks = env.session.metadataLog.slice(before).filter((m) => m?.artwork.length);
-      expect(artworks).toHaveLength(1);
-    }
-  });
+      await a.close();
+      for (const expected of ['Dune', 'Reef']) {
+        const before = env.session.metadataLog.length;
+        await move();
+        await env.settle();
+        const item = handler().mediaItem.getValue()!;
+        expect(item.title).toBe(expected);
+        const art = expected === 'Reef' ? 'file:////tmp/imageReef.jpg' : 'file:////tmp/music.png';
+        expect(item.artUri).toBe(art);
+        expect(env.session.metadata).toMatchObject({
+          title: expected,
+          artwork: [{ src: env.directory.resolve(art) }],
+        });
+        expect(env.session.positionState?.duration).toBe(TRACK_MS / 1000);
+        // Never without a picture: the new title comes with the default one until its own is read.
+        const changes = env.session.metadataLog.slice(before);
+        expect(changes.length).toBeGreaterThan(0);
+        expect(changes.filter((m) => !m?.artwork.length)).toEqual([]);
+        // A track that played long enough had the next one's picture read ahead: it comes with the title.
+        if (readAhead) expect(changes[0]?.artwork).toEqual([{ src: env.directory.resolve(art) }]);
+      }
+    },
+  );
 
   it("a track change during an extraction ends with the new track's artwork", async () => {
     env = new PlayerEnv();

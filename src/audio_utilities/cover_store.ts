@@ -52,6 +52,7 @@ export class CoverStore {
   private readonly _covers = new Map<string, Promise<StoredCover | undefined>>();
   private readonly _settled = new Map<string, StoredCover | undefined>();
   private _defaultArt: Promise<string | undefined> | undefined;
+  private _defaultArtUri: string | undefined;
 
   constructor(options: CoverStoreOptions = {}) {
     this._assetBundle = options.assetBundle ?? rootBundle();
@@ -85,7 +86,8 @@ export class CoverStore {
     this._defaultArt ??= (async () => {
       try {
         const bytes = await this._assetBundle.load(DEFAULT_ARTWORK_ASSET);
-        return 'file:///' + (await this._directory.writeFile(DEFAULT_ARTWORK_FILE, bytes));
+        this._defaultArtUri = 'file:///' + (await this._directory.writeFile(DEFAULT_ARTWORK_FILE, bytes));
+        return this._defaultArtUri;
       } catch (error) {
         debugPrint(`The default artwork could not be read: ${error}`);
         // Tried again on the next track.
@@ -94,6 +96,11 @@ export class CoverStore {
       }
     })();
     return this._defaultArt;
+  }
+
+  /** The default picture's address once it has been written, else undefined. */
+  peekDefaultArtUri(): string | undefined {
+    return this._defaultArtUri;
   }
 
   private async _read(item: MediaItem): Promise<StoredCover | undefined> {

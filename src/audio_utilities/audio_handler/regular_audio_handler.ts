@@ -16,7 +16,7 @@ import {
   type AudioServiceShuffleMode,
   type PlaybackStateFields,
 } from '../../platform/audio_service/playback_state';
-import { webClock, type Clock } from '../../platform/clock/clock';
+import { webClock, type Clock, type TimerHandle } from '../../platform/clock/clock';
 import { debugPrint } from '../../platform/logging/logging';
 import type { GlobalAudioPlayerCubit } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_cubit';
 import { STOPPED_PLAYER_ID } from '../../builder_base/services/global_audio_player_cubit/global_audio_player_state';
@@ -40,6 +40,12 @@ export interface RegularAudioHandlerOptions {
 
 /** Picture work waits at most this long for a starting track to get going. */
 export const ARTWORK_START_WAIT_MS = 500;
+
+/**
+ * The next track's picture is read this long after the current one's is shown, so that a change of track
+ * shows its own picture at once, and the reading keeps clear of the start of the track.
+ */
+export const READ_AHEAD_DELAY_MS = 2000;
 
 /** Entries tried, one after another from the first, when the playlist cannot be set at the start entry. */
 const MAX_RETRY_INDEX = 5;
@@ -90,6 +96,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   private _durationSubscription: Subscription | undefined;
   /** Picture work runs one track after another on this chain. */
   private _artworkTurn: Promise<void> = Promise.resolve();
+  private _readAhead: TimerHandle | undefined;
   private readonly _coverStore: CoverStore;
   private readonly _clock: Clock;
   private readonly _initialPosition: number;
@@ -138,6 +145,8 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     });
     this._errorSubscription = player.errorStream.subscribe((error) => this._onPlayerError(error));
     this._followTracks();
+    // Written once, so that any change of track can show it at once while the track's own picture is read.
+    void this._coverStore.defaultArtUri();
     // The start track failed and another one plays instead: the listener is told, like any failed track. The
     // failed entry has already left the playlist, so this record asks for no further recovery.
     if (startFailed && !this._nothingToPlay) this.errorStream.next(trackErrorState());
@@ -226,9 +235,16 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   private _publishCurrentItem(index: number | undefined): void {
     if (this._nothingToPlay) return;
-    const queue = this.queue.getValue();
+    const entry = index === undefined ? undefined : this.queue.getValue()[index];
+    if (!entry || index! < 0) return;
+    // An entry without a picture yet gets the one already read for its track, else the default one, in the
+    // same change: the lock screen never shows a track without a picture while its own is being read.
+    if (entry.artUri === undefined) {
+      const art = this._coverStore.peek(entry.id).cover?.artUri ?? this._coverStore.peekDefaultArtUri();
+      if (art !== undefined) this._setArt(entry.id, art);
+    }
     // The very object of the queue: the state holder finds the current entry by identity.
-    if (index !== undefined && index >= 0 && index < queue.length) this.mediaItem.next(queue[index]);
+    this.mediaItem.next(this.queue.getValue()[index!]);
   }
 
   // The current track's picture and length: worked out here, where they live as long as the music plays,
@@ -272,6 +288,25 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     this.artwork.next(
       cover ? new TrackArtwork(id, 'ready', cover.picture, cover.pictureUrl) : new TrackArtwork(id, 'none'),
     );
+    this._readAheadFrom(id);
+  }
+
+  /** After a while, reads the picture of the track that comes after `id` in the order of play. */
+  private _readAheadFrom(id: string): void {
+    this._readAhead?.cancel();
+    this._readAhead = this._clock.timer(READ_AHEAD_DELAY_MS, () => {
+      this._readAhead = undefined;
+      const queue = this.queue.getValue();
+      const current = this.mediaItem.getValue();
+      if (this._disposed || current?.id !== id) return;
+      const order = this.audioPlayer.shuffleIndices;
+      const at = queue.findIndex((entry) => entry.id === id);
+      const next = this.audioPlayer.shuffleModeEnabled ? order[order.indexOf(at) + 1] : at + 1;
+      // The default picture too, for a next track that has none.
+      void this._coverStore.defaultArtUri();
+      const item = next === undefined ? undefined : queue[next];
+      if (item) void this._coverStore.cover(item);
+    });
   }
 
   /**
@@ -394,6 +429,8 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   private async _dispose(): Promise<void> {
     this._disposed = true;
+    this._readAhead?.cancel();
+    this._readAhead = undefined;
     await this.audioPlayer.dispose();
     for (const subscription of [
       this._indexSubscription,
