@@ -4,6 +4,8 @@
 // times (as on a modest phone). The app's runs are returning visits (the consent choice stored, so no dialog:
 // bench/lib/visits.ts). Run with `npx tsx bench/player_start.ts [runs]` (30 pairs by default).
 // Targets: the app's median at most 1.25 times the bare page's with the CPU as it is, 1.6 times at 4x.
+// Each pass also prints the two parts of the time, tap to the first play() call and play() to "playing",
+// to say whether the page was slow to ask for the sound or slow to let the element get to it.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium.mjs';
 import { startService } from '../service/server';
@@ -19,6 +21,8 @@ const TRACK = 'downloaded_assets/audioplayer_1625065142_54b6540e05/file_16725448
 // `done` settles with the latter. The app's element lives outside the document, so it is found through play().
 interface Probe {
   tap: number;
+  /** The first play() call of any media element. */
+  play: number;
   playing: number;
   done: Promise<void>;
 }
@@ -26,11 +30,17 @@ interface Probe {
 function installProbe() {
   // (No named inner functions here: the page gets this function's source without the bundler's helpers.)
   let settle: ((value: void) => void) | undefined;
-  const probe: Probe = { tap: -1, playing: -1, done: new Promise<void>((resolve) => (settle = resolve)) };
+  const probe: Probe = {
+    tap: -1,
+    play: -1,
+    playing: -1,
+    done: new Promise<void>((resolve) => (settle = resolve)),
+  };
   (window as unknown as { __probe: Probe }).__probe = probe;
   document.addEventListener('pointerdown', (e) => (probe.tap = e.timeStamp), { capture: true, once: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (probe.play < 0) probe.play = performance.now();
     this.addEventListener(
       'playing',
       (e) => {
@@ -44,21 +54,32 @@ function installProbe() {
   };
 }
 
-async function measure(page: Page, tap: () => Promise<void>): Promise<number> {
+/** Tap to "playing", and its two parts: tap to the first play() call, and from there to "playing". */
+interface Run {
+  total: number;
+  toPlay: number;
+  toPlaying: number;
+}
+
+async function measure(page: Page, tap: () => Promise<void>): Promise<Run> {
   await page.evaluate(installProbe);
   // Let start-up work settle before the tap.
   await page.waitForTimeout(500);
   await tap();
   // One small call that waits in the page: polling from outside would run the harness's own scripts in the
   // page during the very interval that is measured.
-  const { tap: t0, playing } = await page.evaluate(async () => {
+  const {
+    tap: t0,
+    play,
+    playing,
+  } = await page.evaluate(async () => {
     const probe = (window as unknown as { __probe: Probe }).__probe;
     await Promise.race([probe.done, new Promise((resolve) => setTimeout(resolve, 15_000))]);
-    return { tap: probe.tap, playing: probe.playing };
+    return { tap: probe.tap, play: probe.play, playing: probe.playing };
   });
   if (playing < 0) throw new Error('no "playing" event within 15 s');
   if (t0 < 0) throw new Error('the tap was not seen');
-  return playing - t0;
+  return { total: playing - t0, toPlay: play - t0, toPlaying: playing - play };
 }
 
 /** How many times slower the CPU runs in the current pass (1: as it is). */
@@ -76,7 +97,7 @@ async function newPage(browser: Browser, baseUrl?: string, choice?: StoredChoice
   return page;
 }
 
-async function appRun(browser: Browser, baseUrl: string, choice: StoredChoice): Promise<number> {
+async function appRun(browser: Browser, baseUrl: string, choice: StoredChoice): Promise<Run> {
   const page = await newPage(browser, baseUrl, choice);
   try {
     await page.goto(`${baseUrl}/#${PLAYER}`);
@@ -97,7 +118,7 @@ const BARE_PAGE = (src: string) => `<!doctype html>
 <audio preload="none" crossorigin="anonymous" src="${src}"></audio>
 <button style="width:120px;height:48px" onclick="document.querySelector('audio').play()">Play</button>`;
 
-async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
+async function bareRun(browser: Browser, baseUrl: string): Promise<Run> {
   const page = await newPage(browser);
   try {
     const url = `${baseUrl}/__bench__/bare.html`;
@@ -136,23 +157,29 @@ try {
   const choice = await storedChoice(browser, service.url);
   for (const slowdown of [1, 4]) {
     cpuSlowdown = slowdown;
-    const app: number[] = [];
-    const bare: number[] = [];
+    const app: Run[] = [];
+    const bare: Run[] = [];
     const pass = slowdown === 1 ? 'CPU as it is' : `CPU ${slowdown}x slower`;
     console.log(`Tap on play to the first "playing" event, ${pass}, ${RUNS} pairs, build ${dist}`);
     for (let i = 0; i < RUNS; i++) {
       app.push(await appRun(browser, service.url, choice));
       bare.push(await bareRun(browser, service.url));
       console.log(
-        `  run ${String(i + 1).padStart(2)}: app ${app[i].toFixed(1)} ms, bare page ${bare[i].toFixed(1)} ms`,
+        `  run ${String(i + 1).padStart(2)}: app ${app[i].total.toFixed(1)} ms, bare page ${bare[i].total.toFixed(1)} ms`,
       );
     }
-    const ratio = median(app) / median(bare);
+    const totals = (runs: Run[]) => runs.map((r) => r.total);
+    const parts = (runs: Run[]) =>
+      `tap to play() ${median(runs.map((r) => r.toPlay)).toFixed(1)} ms, ` +
+      `play() to "playing" ${median(runs.map((r) => r.toPlaying)).toFixed(1)} ms (medians)`;
+    const ratio = median(totals(app)) / median(totals(bare));
     const target = TARGET_RATIO[slowdown];
     summary.push(
       `${pass}:`,
-      `  app:       ${spread(app)}`,
-      `  bare page: ${spread(bare)}`,
+      `  app:       ${spread(totals(app))}`,
+      `             ${parts(app)}`,
+      `  bare page: ${spread(totals(bare))}`,
+      `             ${parts(bare)}`,
       `  ratio of medians app / bare page: ${ratio.toFixed(2)} (target ${target} or less: ${ratio <= target ? 'met' : 'missed'})`,
     );
   }
