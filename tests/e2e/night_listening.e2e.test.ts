@@ -112,7 +112,7 @@ async function shown(page: Page) {
 }
 
 describe('the lock screen once the player screen is left', () => {
-  test("a track that ends, then the notification's Next: artwork, duration and the bar's cover are the new track's, the artwork set once each", async () => {
+  test("a track that ends, then the notification's Next: artwork, duration and the bar's cover are the new track's, never without artwork, their own set once", async () => {
     const app = await openApp('');
     sessions.push(app);
     const { page } = app;
@@ -146,10 +146,12 @@ describe('the lock screen once the player screen is left', () => {
       expect(now.duration).toBeCloseTo(element.duration, 0);
       // The bar shows the very picture the lock screen has.
       await poll(async () => (await shown(page)).barArt).toBe(now.art);
-      // Once without a picture (the new title), once with it: the artwork is set once for the track.
+      // Never without a picture: the new title comes with its own, or with the default one while its own is
+      // read; its own is set once.
       await page.waitForTimeout(700);
-      const sets = (await night(page)).metadata.slice(before).filter((m) => m.art !== null);
-      expect(sets.map((m) => m.title)).toEqual([title]);
+      const sets = (await night(page)).metadata.slice(before);
+      expect(sets.filter((m) => m.art === null)).toEqual([]);
+      expect(sets.filter((m) => m.art === now.art).map((m) => m.title)).toEqual([title]);
     }
   });
 });
