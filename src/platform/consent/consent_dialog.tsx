@@ -120,6 +120,11 @@ export function ConsentDialog(props: ConsentDialogProps) {
       // A choice is needed: neither the backdrop nor Esc closes the form.
       onClose={() => {}}
       scroll="paper"
+      // The form has a root of its own at the page's top level, so it is drawn where it stands rather than
+      // moved into a portal on a second render. The page under it does not scroll (its screens scroll inside
+      // themselves), so there is no scroll to lock, and measuring the page for it would force a layout.
+      disablePortal
+      disableScrollLock
       aria-labelledby={titleId}
       aria-describedby={textId}
       slotProps={{

@@ -4,7 +4,7 @@
  * asked for again, so an app start with a stored choice does without it; the page's `__tcfapi` is in
  * page_consent_api.ts.
  */
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { createTheme, CssBaseline, type Theme } from '@mui/material';
@@ -113,6 +113,8 @@ export function showConsentDialog(
     }),
   );
   const cache = options.styleCache;
-  root.render(cache ? createElement(CacheProvider, { value: cache }, form) : form);
+  // Built in slices that give way to other work (the app's own first render runs meanwhile); only the
+  // commit that puts it on the page is one piece.
+  startTransition(() => root.render(cache ? createElement(CacheProvider, { value: cache }, form) : form));
   return { close: () => root.unmount() };
 }

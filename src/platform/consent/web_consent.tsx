@@ -50,8 +50,11 @@ export interface WebConsentOptions {
   http?: HttpClient;
   clock?: Clock;
   store?: TcStringStore;
-  /** The dialog's theme; a dark Material theme when absent. */
-  theme?: Theme;
+  /**
+   * The dialog's theme, or what makes it when the form first shows (building a theme is work a start-up
+   * that shows no form does without); a dark Material theme when absent.
+   */
+  theme?: Theme | (() => Theme);
   document?: Document;
   cmpId?: number;
   /** Whether to answer `__tcfapi` on the page (one consent tool per page). */
@@ -278,18 +281,22 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
 
   /**
    * Starts what the start-up's consent step will need, as the page starts: the consent settings and, where
-   * no current choice is stored and consent was not last known to be not required, the form's module and the
-   * vendor list. The next `requestConsentInfoUpdate` takes the settings' answer.
+   * no current choice is stored and consent was not last known to be not required, the form's module, the
+   * vendor list and the page's consent API. The next `requestConsentInfoUpdate` takes the settings' answer.
    */
   fetchAhead(): void {
     const settings = getJson(this._http, this._settingsUrl);
     // Taken (and its failure reported) by the update; until then a failure is not unhandled.
     settings.catch(() => undefined);
     this._settingsAhead = settings;
-    if (!this._currentTcString() && this._store.consentRequired !== false)
+    if (!this._currentTcString() && this._store.consentRequired !== false) {
       this._vendorList().catch(() => {
         this._gvl = undefined;
       });
+      // The dialog shows once the page's consent API has taken over from the stub: its module comes along
+      // too, rather than after the form's.
+      void this._cmp?.loaded().catch(() => undefined);
+    }
   }
 
   requestConsentInfoUpdate(
@@ -484,7 +491,7 @@ export class WebConsent implements Consent, ConsentInformation, UserMessagingPla
       shown = m.showConsentDialog(host, {
         gvl,
         initial: m.choiceOf(this._currentTcString()),
-        theme: this._options.theme,
+        theme: typeof this._options.theme === 'function' ? this._options.theme() : this._options.theme,
         styleCache: this._options.styleCache,
         texts: texts ?? DEFAULT_CONSENT_TEXTS,
         onChoice: finish,
