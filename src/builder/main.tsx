@@ -4,6 +4,7 @@ import { language, languageReady, styles } from './language_start';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../platform/fonts/faces';
+import { facesOf, loadFacesAhead } from '../platform/fonts/load_ahead';
 import { crashReporter, setCrashReporter } from '../platform/crash_reporting/crash_reporting';
 import { DeferredCrashReporter } from '../platform/crash_reporting/deferred_crash_reporter';
 import { webLocaleSource } from '../platform/device/locales';
@@ -64,6 +65,23 @@ reporter.whenTopPage(
 // The code of the screens that load on demand, fetched while the splash waits once the page has loaded.
 afterFirstPaint(() => startOnDemandPrefetches(document));
 
+// The faces of the screen after the splash, loaded while the splash waits, so that screen's first layout
+// (as the splash ends) is not done in fallback fonts found there and then. They wait a moment after the
+// page's first paint, behind what the splash and the consent dialog need from the network.
+const FACES_AHEAD_DELAY_MS = 1000;
+afterFirstPaint(() =>
+  setTimeout(() => {
+    const themes = [
+      config.globalTheme,
+      config.activityList.find((a) => a.model.id === config.startActivityId)?.model.theme,
+    ];
+    const styles = themes.flatMap((t) =>
+      t ? [...Object.values(t.textTheme), t.appBarTheme.titleTextStyle] : [],
+    );
+    void loadFacesAhead(document.fonts, facesOf(styles), config.appName);
+  }, FACES_AHEAD_DELAY_MS),
+);
+
 // Once the first screen after the splash has painted (or a splash that never moves on has waited long
 // enough): the code that draws ads and the analytics' own load then, not while that screen is being built.
 const firstScreenPainted = new Promise<void>((resolve) => {
@@ -96,15 +114,14 @@ window.addEventListener('online', () => analytics.retryNow());
 const consent = new WebConsent({
   adServerUrl: deploymentSettings.adServerUrl,
   vendorListUrl: deploymentSettings.consentVendorListUrl,
-  theme: toMuiTheme(config.globalTheme, language.direction),
+  theme: () => toMuiTheme(config.globalTheme, language.direction),
   styleCache: styles.page,
   texts: () => languageReady.then(() => appTexts().consent),
 });
 // The consent settings (and, with no current choice stored, the form's code and vendor list) are fetched
 // while the rest of start-up runs, not one after another once the consent step asks. An app without ad units
 // (ads switched off in its description) has no consent step, and asks the ad server nothing.
-if (config.nativeAds.length + config.bannerAds.length + config.interstitialAds.length > 0)
-  consent.fetchAhead();
+const hasAdUnits = config.nativeAds.length + config.bannerAds.length + config.interstitialAds.length > 0;
 // The code that draws creatives loads with the first ad, and not before the first screen after the splash
 // has painted: the ads asked for while the splash waits (the interstitial, the built-ahead dashboard's) wait
 // for it, so its code does not compete with the first screen's.
@@ -192,6 +209,8 @@ const start = () =>
     showStartFailure(error);
   });
 
-// The start-up runs in a task of its own, after the one that evaluated the code: one long task fewer
-// standing in the way of input (and of the splash's frames) on a slow phone.
+// What follows the evaluation of the code runs in tasks of their own, each short, so that input and the
+// splash's frames get in between them on a slow phone: the consent step's fetches first, since the consent
+// dialog waits on them, then the start-up.
+if (hasAdUnits) setTimeout(() => consent.fetchAhead(), 0);
 setTimeout(start, 0);
