@@ -17,6 +17,8 @@ const appPlaces = otherApp
       dataModule: resolve(import.meta.dirname, 'src/builder/app_content.ts'),
       manifest: resolve(import.meta.dirname, 'public/manifest.webmanifest'),
     };
+/** The modules the page's script imports in stages as it starts, each evaluated in a task of its own. */
+const START_STAGES = /node_modules\/react-dom\/client\.js$|src\/builder\/main\.tsx$/;
 /** The largest file kept for offline use with the shell; tracks are cached apart and have no such limit. */
 const SHELL_FILE_LIMIT = 8 * 1024 * 1024;
 import { NONCE_PLACEHOLDER } from './service/security_headers.js';
@@ -26,6 +28,7 @@ import {
   compressOutput,
   leanLibraries,
   prefetchOnDemandScreens,
+  preloadStartStages,
   shellSizeLimit,
   stylesheetAfterSplash,
   webpPictures,
@@ -42,9 +45,12 @@ export default defineConfig({
     developmentSettingsWarnings(appPlaces.dataModule),
     stylesheetAfterSplash(),
     webpPictures(),
+    // The page's script starts in stages (src/builder/entry.ts), fetched together.
+    preloadStartStages(START_STAGES),
     // Screens and parts that load on demand, prefetched while the splash waits.
     prefetchOnDemandScreens(
       /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|search_bar_panel\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$|native_ad_widget\.tsx$|admob_banner_widget\.tsx$/,
+      START_STAGES,
     ),
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
     VitePWA({

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { shellSizeLimit, webpPictures } from './app_build_plugins';
+import {
+  prefetchOnDemandScreens,
+  preloadStartStages,
+  shellSizeLimit,
+  webpPictures,
+} from './app_build_plugins';
 
 describe("the offline worker's file list", () => {
   test('keeps a track of any length, and leaves out (and names) a shell file over the limit', async () => {
@@ -59,4 +64,76 @@ describe("the content's pictures in a build", () => {
     expect((await stat(join(folder, 'file_3.png'))).size).toBe(small);
     expect(await size(join(folder, 'file_3.webp'))).toEqual(['webp', 300, 200]);
   }, 60_000);
+});
+
+describe("the start's stages in a build", () => {
+  const chunk = (fileName: string, fields: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports: [],
+    dynamicImports: [],
+    isEntry: false,
+    isDynamicEntry: false,
+    facadeModuleId: null,
+    ...fields,
+  });
+  const bundle = () => ({
+    'assets/index.js': chunk('assets/index.js', {
+      isEntry: true,
+      imports: ['assets/runtime.js'],
+      dynamicImports: ['assets/client.js', 'assets/main.js', 'assets/lazy.js'],
+    }),
+    'assets/runtime.js': chunk('assets/runtime.js'),
+    'assets/client.js': chunk('assets/client.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/node_modules/react-dom/client.js',
+    }),
+    'assets/main.js': chunk('assets/main.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/builder/main.tsx',
+      imports: ['assets/client.js', 'assets/toolkit.js', 'assets/runtime.js'],
+      dynamicImports: ['assets/screen.js'],
+    }),
+    'assets/toolkit.js': chunk('assets/toolkit.js'),
+    'assets/lazy.js': chunk('assets/lazy.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/screens/lazy_screen.tsx',
+      imports: ['assets/toolkit.js', 'assets/lazy_part.js'],
+    }),
+    'assets/lazy_part.js': chunk('assets/lazy_part.js'),
+    'assets/screen.js': chunk('assets/screen.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/screens/other_screen.tsx',
+    }),
+    'index.html': {
+      type: 'asset',
+      source:
+        '<html><head>\n    <script type="module" crossorigin src="./assets/index.js" nonce="N"></script>\n</head><body></body></html>',
+    },
+  });
+  const stages = /react-dom\/client\.js$|src\/builder\/main\.tsx$/;
+  const run = (plugin: unknown, b: ReturnType<typeof bundle>) =>
+    (plugin as { generateBundle(o: object, b: object): void }).generateBundle({}, b);
+
+  test("each stage's code and what it imports is preloaded after the entry's script, with its nonce; nothing the entry has already, nothing loaded later", () => {
+    const b = bundle();
+    run(preloadStartStages(stages), b);
+    const html = String(b['index.html'].source);
+    expect(html).toContain(
+      '<script type="module" crossorigin src="./assets/index.js" nonce="N"></script>\n' +
+        '    <link rel="modulepreload" crossorigin href="./assets/client.js" nonce="N">\n' +
+        '    <link rel="modulepreload" crossorigin href="./assets/main.js" nonce="N">\n' +
+        '    <link rel="modulepreload" crossorigin href="./assets/toolkit.js" nonce="N">',
+    );
+    expect(html).not.toMatch(/modulepreload[^>]*(runtime|lazy|screen)/);
+  });
+
+  test('what the stages bring is not prefetched again for the screens that load on demand', () => {
+    const b = bundle();
+    run(prefetchOnDemandScreens(/lazy_screen\.tsx$/, stages), b);
+    const prefetched = [...String(b['index.html'].source).matchAll(/rel="prefetch" href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(prefetched).toEqual(['assets/lazy.js', 'assets/lazy_part.js']);
+  });
 });

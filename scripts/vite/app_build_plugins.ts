@@ -5,7 +5,7 @@ import { copyFile, mkdir, readdir, readFile, rename, stat, writeFile } from 'nod
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { ON_DEMAND_PREFETCH_ID } from '../../src/platform/ui/prefetch.js';
 
 /**
@@ -32,13 +32,72 @@ export function stylesheetAfterSplash(): Plugin {
   };
 }
 
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/**
+ * The chunks the page's script imports in stages as it starts (`stages` picks those dynamically imported
+ * modules), each with every chunk it imports in turn, less the ones the entry has already.
+ */
+function startStages(
+  bundle: OutputBundle,
+  stages: RegExp,
+): { entry: OutputChunk; files: string[] } | undefined {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return undefined;
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const eager = new Set<string>([entry.fileName, ...entry.imports]);
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (eager.has(fileName) || files.has(fileName)) return;
+    const chunk = byName.get(fileName);
+    if (!chunk) return;
+    files.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  for (const fileName of entry.dynamicImports) {
+    const chunk = byName.get(fileName);
+    if (chunk?.facadeModuleId && stages.test(chunk.facadeModuleId)) visit(fileName);
+  }
+  return { entry, files: [...files] };
+}
+
+/**
+ * The page's script starts in stages, each a dynamic import that is evaluated in a task of its own; their
+ * code is fetched together with the entry's (`<link rel="modulepreload">`, after the entry's script), not
+ * one stage after another.
+ */
+export function preloadStartStages(stages: RegExp): Plugin {
+  return {
+    name: 'tidewave:preload-start-stages',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const start = startStages(bundle, stages);
+      if (!start || !html || html.type !== 'asset') return;
+      const source = String(html.source);
+      const script = new RegExp(`<script type="module"[^>]*src="\\./${start.entry.fileName}"[^>]*></script>`);
+      const tag = script.exec(source)?.[0];
+      if (!tag) return;
+      const nonce = / nonce="[^"]*"/.exec(tag)?.[0] ?? '';
+      const links = start.files
+        .sort()
+        .map((f) => `<link rel="modulepreload" crossorigin href="./${f}"${nonce}>`)
+        .join('\n    ');
+      html.source = source.replace(tag, `${tag}\n    ${links}`);
+    },
+  };
+}
+
 /**
  * Adds a `<link rel="prefetch">` for the code of the screens that load on demand (and the chunks they need),
  * so the browser fetches it at low priority while the splash waits and opening one does not wait for the
  * network. `match` picks the dynamically imported modules that count as such screens. The links wait in a
  * template until the app starts them (src/platform/ui/prefetch.ts).
  */
-export function prefetchOnDemandScreens(match: RegExp): Plugin {
+export function prefetchOnDemandScreens(match: RegExp, stages?: RegExp): Plugin {
   return {
     name: 'tidewave:prefetch-on-demand-screens',
     apply: 'build',
@@ -49,7 +108,12 @@ export function prefetchOnDemandScreens(match: RegExp): Plugin {
       const entry = chunks.find((c) => c.isEntry);
       const html = bundle['index.html'];
       if (!entry || !html || html.type !== 'asset') return;
-      const eager = new Set<string>([entry.fileName, ...entry.imports]);
+      // What the start fetches anyway (the entry's chunks and its stages') is not prefetched again.
+      const eager = new Set<string>([
+        entry.fileName,
+        ...entry.imports,
+        ...(stages ? (startStages(bundle, stages)?.files ?? []) : []),
+      ]);
       const wanted = new Set<string>();
       const visit = (fileName: string) => {
         if (eager.has(fileName) || wanted.has(fileName)) return;

@@ -1,4 +1,4 @@
-// The app's language, chosen as the very first thing the page's script does (main.tsx imports this module
+// The app's language, chosen as the very first thing the page's script does (entry.ts imports this module
 // before any other), so that another catalogue than English, and a right-to-left page's style mirroring, load
 // while the rest of the script is still being evaluated.
 import { appTexts, loadAppTexts, setAppTexts } from '../builder_base/texts/app_texts';

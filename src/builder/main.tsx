@@ -1,5 +1,5 @@
-// The entry point: picks the web implementations of the platform layers and starts the app.
-// First of all the app's language, whose code (if any) then loads while the rest is evaluated.
+// The app: picks the web implementations of the platform layers and starts it (entry.ts loads it, in stages).
+// First of all the app's language (entry.ts has it evaluated already).
 import { language, languageReady, styles } from './language_start';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -22,11 +22,11 @@ import { setAdsPlatform } from '../builder_base/services/ads/ads_platform';
 import { PrivacyOptionsCubit } from '../builder_base/services/ads/consent/privacy_options_cubit';
 import { appTexts } from '../builder_base/texts/app_texts';
 import { WebAppUpdates } from '../platform/service_worker/app_updates';
-import { webBootSplash } from '../platform/ui/boot_splash';
 import { startOnDemandPrefetches } from '../platform/ui/prefetch';
 import { config } from './config';
 import { deploymentSettings } from './deployment_settings';
 import { MyApp } from './my_app';
+import { showStartFailure } from './start_failure';
 import { startUp } from './start_up';
 import { installTestErrorSwitch } from './test_error_switch';
 
@@ -160,16 +160,6 @@ function afterFirstPaint(start: () => void): void {
   else window.addEventListener('load', painted, { once: true });
 }
 
-function showStartFailure(error: unknown): void {
-  webBootSplash.release();
-  container.textContent = '';
-  const message = document.createElement('p');
-  message.setAttribute('role', 'alert');
-  message.style.cssText = 'padding:24px;font-family:sans-serif;color:#fff';
-  message.textContent = appTexts().startFailed(error instanceof Error ? error.message : String(error));
-  container.appendChild(message);
-}
-
 const start = () =>
   startUp({
     config,
@@ -206,7 +196,7 @@ const start = () =>
     },
   }).catch((error: unknown) => {
     crashReporter().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
-    showStartFailure(error);
+    showStartFailure(container, error);
   });
 
 // What follows the evaluation of the code runs in tasks of their own, each short, so that input and the
