@@ -125,9 +125,13 @@ async function adRequests(url: string): Promise<string[]> {
 }
 
 /** Every request of the context that failed or was answered with an error. */
-function watchFailures(context: BrowserContext): string[] {
+function watchFailures(context: BrowserContext, options: { scriptsOff?: boolean } = {}): string[] {
   const failures: string[] = [];
-  context.on('requestfailed', (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
+  context.on('requestfailed', (r) => {
+    // With scripts off the browser does not fetch the code the page preloads, and says so: no failure.
+    if (options.scriptsOff && r.url().endsWith('.js') && r.failure()?.errorText === 'csp') return;
+    failures.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
   context.on('response', (r) => {
     if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
   });
@@ -137,7 +141,7 @@ function watchFailures(context: BrowserContext): string[] {
 describe('the second app built by `npm run build -- <description>`, on a plain static server', () => {
   test("with scripts blocked, the first frame is the app's own: its splash pictures, title and language", async () => {
     const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
-    const failures = watchFailures(context);
+    const failures = watchFailures(context, { scriptsOff: true });
     const page = await context.newPage();
     await page.goto(site.url, { waitUntil: 'networkidle' });
     const splash = page.locator('#boot-splash');
