@@ -49,17 +49,19 @@ export function startMediaElement(url: string, baseUri: string = document.baseUR
     return undefined;
   }
   if (element.src !== resolved) return undefined;
+  const types = ['playing', 'error', 'pause', 'emptied'];
+  let settle!: () => void;
   const sounding = new Promise<void>((resolve) => {
-    const types = ['playing', 'error', 'pause', 'emptied'];
-    const settle = () => {
+    settle = () => {
       for (const type of types) element.removeEventListener(type, settle);
       resolve();
     };
-    for (const type of types) element.addEventListener(type, settle);
   });
+  for (const type of types) element.addEventListener(type, settle);
   element.preload = 'auto';
-  // The player plays the element again once it has it, and reports what goes wrong from there.
-  element.play().catch(() => undefined);
+  // A refusal (the browser's autoplay rule) fires no event: it settles the start too. The player plays the
+  // element again once it has it, and reports what goes wrong from there.
+  element.play().catch(() => settle());
   return { sounding, stop: () => element.pause() };
 }
 

@@ -280,6 +280,16 @@ describe('the standby element started ahead of its player', () => {
     expect(element.currentSrc).toBe(new URL(toneA, location.href).href);
   });
 
+  it('a start the browser refuses settles at once, though no event comes', async () => {
+    HTMLMediaElement.prototype.play = () =>
+      Promise.reject(new DOMException('Not allowed', 'NotAllowedError'));
+    prepareMediaElement(asAsset(toneA), base());
+    const early = startMediaElement(asAsset(toneA), base())!;
+    const settled = await Promise.race([early.sounding.then(() => true), sleep(100).then(() => false)]);
+    expect(settled).toBe(true);
+    expect(takeMediaElement().paused).toBe(true);
+  });
+
   it('one that failed before its player took it is loaded again, so the player reports the failure once', async () => {
     muteOnPlay();
     const url = new URL(missing, location.href).href;
