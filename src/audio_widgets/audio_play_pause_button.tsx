@@ -112,8 +112,9 @@ export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { 
         }
         // Starting changes much of the screen, and the redraw would hold up the media element while it
         // fetches the track's first bytes. A start that is quick draws once, already playing; a slow one
-        // shows the ring after a moment. (A ring shown only for a few frames would be a flicker anyway.)
-        holdRedraws(started(cubit), START_REDRAW_HOLD_MS);
+        // shows the ring after a moment. (A ring shown only for a few frames would be a flicker anyway.) The
+        // wait is made after the press has started the sound.
+        holdRedraws(() => started(cubit), START_REDRAW_HOLD_MS);
         props.onPlay();
       }}
     />

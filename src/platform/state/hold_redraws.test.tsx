@@ -112,4 +112,30 @@ describe('holdRedraws', () => {
     expect(shown('kept')).toBe('7');
     unmount();
   });
+
+  it("a wait given as a function is made after the caller's own code; the hold and its time limit still apply", async () => {
+    const counter = new Counter(0);
+    render(<View counter={counter} name="view" />);
+    const order: string[] = [];
+    const wait = deferred();
+    act(() => {
+      holdRedraws(() => {
+        order.push('wait made');
+        return wait.promise;
+      }, 120);
+      counter.set(1);
+      order.push('caller done');
+    });
+    await Promise.resolve();
+    expect(order).toEqual(['caller done', 'wait made']);
+    expect(shown('view')).toBe('0');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(119);
+    });
+    expect(shown('view')).toBe('0');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(shown('view')).toBe('1');
+  });
 });

@@ -102,23 +102,41 @@ function redraw(view: object, apply: () => void): void {
  * Keeps the state views from redrawing until `until` settles or `maxMs` have passed, whichever comes first.
  * For a moment when the page's main thread is better left to something else, such as a media element that
  * is fetching the first bytes of a track; what the views would have drawn meanwhile is drawn at the end.
+ * Given as a function, `until` is made (and the time limit set) once the current task's own code has run:
+ * the hold is in place at once, and what it waits on costs the caller's task nothing.
  */
-export function holdRedraws(until: Promise<unknown>, maxMs: number): void {
+export function holdRedraws(until: Promise<unknown> | (() => Promise<unknown>), maxMs: number): void {
   holds++;
   let released = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {
     if (released) return;
     released = true;
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
     if (--holds > 0) return;
     const pending = [...heldRedraws.values()];
     heldRedraws.clear();
     for (const apply of pending) apply();
   };
-  const timer = setTimeout(release, maxMs);
-  // Released on a task of its own: the views' updates are then not run inside whatever settled `until`.
-  const releaseSoon = () => void setTimeout(release, 0);
-  until.then(releaseSoon, releaseSoon);
+  const wait = (settles: Promise<unknown>) => {
+    timer = setTimeout(release, maxMs);
+    // Released on a task of its own: the views' updates are then not run inside whatever settled `until`.
+    const releaseSoon = () => void setTimeout(release, 0);
+    settles.then(releaseSoon, releaseSoon);
+  };
+  if (typeof until !== 'function') {
+    wait(until);
+    return;
+  }
+  queueMicrotask(() => {
+    let settles: Promise<unknown>;
+    try {
+      settles = until();
+    } catch (error) {
+      settles = Promise.reject(error);
+    }
+    wait(settles);
+  });
 }
 
 /**
