@@ -19,8 +19,8 @@ function setUp(options: { model?: AdReporterModel; answer?: FakeAnswer } = {}) {
   const reporter = new AdReporter(manager, options.model ?? MODEL, {
     http,
     clock,
+    // The app's own signer, whose code loads on the first signature.
     lifecycle,
-    signer: new WebHmacSigner(),
   });
   const delays: number[] = [];
   const stream = { completed: false };

@@ -1,6 +1,6 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import { webClock, type Clock, type TimerHandle } from '../../platform/clock/clock';
-import { base64UrlNoPadding, webHmacSigner, type HmacSigner } from '../../platform/crypto/hmac';
+import type { HmacSigner } from '../../platform/crypto/hmac';
 import {
   webAppLifecycle,
   type AppLifecycle,
@@ -51,9 +51,23 @@ function optionalInteger(answer: Record<string, unknown>, key: string): number |
   return value;
 }
 
+// The signing code is only needed once an ad is shown, so it loads then rather than with the first screen.
+const loadSigning = () => import('../../platform/crypto/hmac');
+
+/** WebCrypto's HMAC, its code loaded on the first signature. */
+const lazyWebHmacSigner: HmacSigner = {
+  async hmacSha1(key, message) {
+    return (await loadSigning()).webHmacSigner.hmacSha1(key, message);
+  },
+};
+
 /** Signature of an event: HMAC-SHA1 over "appKey:t:admob:i", URL-safe Base64 without padding. */
 export async function eventSignature(signer: HmacSigner, model: AdReporterModel, t: number): Promise<string> {
-  return base64UrlNoPadding(await signer.hmacSha1(model.signingKey, `${model.appKey}:${t}:admob:i`));
+  const [bytes, { base64UrlNoPadding }] = await Promise.all([
+    signer.hmacSha1(model.signingKey, `${model.appKey}:${t}:admob:i`),
+    loadSigning(),
+  ]);
+  return base64UrlNoPadding(bytes);
 }
 
 /**
@@ -108,7 +122,7 @@ export class AdReporter {
     deps: AdReporterDeps = {},
   ) {
     this._http = deps.http ?? webHttpClient;
-    this._signer = deps.signer ?? webHmacSigner;
+    this._signer = deps.signer ?? lazyWebHmacSigner;
     this._clock = deps.clock ?? webClock;
     AdReporter._instance = this;
     this._removeObserver = (deps.lifecycle ?? webAppLifecycle).addObserver((s) =>
