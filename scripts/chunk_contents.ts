@@ -1,7 +1,8 @@
 // What the first chunk (the entry script every visit runs first) is made of: a production build with source
 // maps into a scratch folder, then each byte of the chunk traced to the source it came from, summed by
 // package (or, with --modules, by our own module) and shown as its share of the chunk's gzipped size.
-// Run with `npx tsx scripts/chunk_contents.ts [--modules] [--top N]`.
+// Run with `npx tsx scripts/chunk_contents.ts [--modules] [--top N] [--chunk main]` (--chunk names another
+// chunk of the start, such as the app's stage "main", by the name before its hash).
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,9 @@ const OUT = join(ROOT, 'node_modules/.cache/tidewave-chunk-contents');
 const byModule = process.argv.includes('--modules');
 const topAt = process.argv.indexOf('--top');
 const top = topAt > 0 ? Number(process.argv[topAt + 1]) : 40;
+const chunkAt = process.argv.indexOf('--chunk');
+/** Which chunk to list, by the name before its hash: the entry ("index") unless told, or a stage ("main"). */
+const chunkName = chunkAt > 0 ? process.argv[chunkAt + 1] : 'index';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -67,8 +71,8 @@ function main(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const assets = join(OUT, 'assets');
-  const entry = readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
-  if (!entry) throw new Error(`No entry chunk in ${assets}`);
+  const entry = readdirSync(assets).find((f) => f.startsWith(`${chunkName}-`) && f.endsWith('.js'));
+  if (!entry) throw new Error(`No chunk named ${chunkName} in ${assets}`);
   const code = readFileSync(join(assets, entry), 'utf8');
   const map = JSON.parse(readFileSync(join(assets, `${entry}.map`), 'utf8')) as {
     sources: string[];

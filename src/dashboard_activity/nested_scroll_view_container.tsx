@@ -1,4 +1,4 @@
-import { Box, Fade } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState, useProvided } from '../platform/state/provider';
 import { AnimationController, Curves } from '../platform/ui/animation_controller';
@@ -21,7 +21,7 @@ import {
 import { TOOLBAR_HEIGHT } from '../builder_base/widgets/app_bar/custom_sliver_delegate';
 import type { DashboardModel } from './dashboard_model';
 import { FirstChildWidget } from './dashboard_grid';
-import { fadeInOnMount } from '../platform/ui/fade_in';
+import { FadeBox } from '../platform/ui/fade_box';
 
 const EXPANSION_MS = 400;
 const CROSS_FADE_MS = 200;
@@ -142,29 +142,27 @@ function DashboardCrossFade(props: {
   }, [results, onShown]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      {/* Its first fade-in is a style animation (see fadeInOnMount); the cross-fades after it are the Fade's. */}
-      <Fade in={!results} timeout={CROSS_FADE_MS} appear={false}>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            visibility: results ? 'hidden' : undefined,
-            ...fadeInOnMount(CROSS_FADE_MS),
-          }}
-          aria-hidden={results || undefined}
-        >
-          {props.first}
-        </Box>
-      </Fade>
-      <Fade in={results} timeout={CROSS_FADE_MS} unmountOnExit>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <LazyDashboardSearchResultsView
-            state={state}
-            headerExtent={props.headerExtent}
-            onScroll={props.onResultsScroll}
-          />
-        </Box>
-      </Fade>
+      <FadeBox
+        shown={!results}
+        durationMs={CROSS_FADE_MS}
+        appear
+        sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+        aria-hidden={results || undefined}
+      >
+        {props.first}
+      </FadeBox>
+      <FadeBox
+        shown={results}
+        durationMs={CROSS_FADE_MS}
+        unmountOnExit
+        sx={{ position: 'absolute', inset: 0 }}
+      >
+        <LazyDashboardSearchResultsView
+          state={state}
+          headerExtent={props.headerExtent}
+          onScroll={props.onResultsScroll}
+        />
+      </FadeBox>
     </Box>
   );
 }

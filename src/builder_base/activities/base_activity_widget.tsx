@@ -1,4 +1,4 @@
-import { Box, Fade } from '@mui/material';
+import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator/navigator_view';
 import type { LocalHistoryEntry } from '../../platform/navigator';
@@ -19,7 +19,7 @@ import { NowPlayingBar } from '../widgets/now_playing/now_playing_bar';
 import { lazyScreen } from './lazy_screen';
 import type { BaseActivityModel } from './base_activity_model';
 import { screenActions, useActivitySearchCallback } from './activity_search';
-import { fadeInOnMount } from '../../platform/ui/fade_in';
+import { FadeBox } from '../../platform/ui/fade_box';
 
 // Only screens with a drawer need its code, and only once it is opened.
 const AppDrawerView = lazyScreen(() =>
@@ -154,25 +154,18 @@ function CrossFadedContent(props: { children: ReactNode }) {
   const results = showsSearchResults(state);
   return (
     <>
-      {/* Its first fade-in is a style animation (see fadeInOnMount); the cross-fades after it are the Fade's. */}
-      <Fade in={!results} timeout={200} appear={false}>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            visibility: results ? 'hidden' : undefined,
-            ...fadeInOnMount(200),
-          }}
-          aria-hidden={results || undefined}
-        >
-          {props.children}
-        </Box>
-      </Fade>
-      <Fade in={results} timeout={200} unmountOnExit>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <LazySearchResultsView state={state} />
-        </Box>
-      </Fade>
+      <FadeBox
+        shown={!results}
+        durationMs={200}
+        appear
+        sx={{ position: 'absolute', inset: 0, visibility: results ? 'hidden' : undefined }}
+        aria-hidden={results || undefined}
+      >
+        {props.children}
+      </FadeBox>
+      <FadeBox shown={results} durationMs={200} unmountOnExit sx={{ position: 'absolute', inset: 0 }}>
+        <LazySearchResultsView state={state} />
+      </FadeBox>
     </>
   );
 }
