@@ -49,7 +49,7 @@ export default defineConfig({
     preloadStartStages(START_STAGES),
     // Screens and parts that load on demand, prefetched while the splash waits.
     prefetchOnDemandScreens(
-      /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|search_bar_panel\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$|native_ad_widget\.tsx$|admob_banner_widget\.tsx$/,
+      /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|search_bar_panel\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$|native_ad_widget\.tsx$|admob_banner_widget\.tsx$|now_playing_bar_view\.tsx$/,
       START_STAGES,
     ),
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
