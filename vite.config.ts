@@ -27,6 +27,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   compressOutput,
   leanLibraries,
+  oneChunkBeside,
+  planningBuild,
   prefetchOnDemandScreens,
   preloadStartStages,
   shellSizeLimit,
@@ -35,23 +37,9 @@ import {
   workerInOneFile,
 } from './scripts/vite/app_build_plugins.js';
 
-// The app is served from any base path: asset keys resolve under the page's base URL.
-export default defineConfig({
-  base: './',
-  plugins: [
-    react(),
-    leanLibraries(),
-    appPage(appPlaces),
-    developmentSettingsWarnings(appPlaces.dataModule),
-    stylesheetAfterSplash(),
-    webpPictures(),
-    // The page's script starts in stages (src/builder/entry.ts), fetched together.
-    preloadStartStages(START_STAGES),
-    // Screens and parts that load on demand, prefetched while the splash waits.
-    prefetchOnDemandScreens(
-      /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|search_bar_panel\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$|native_ad_widget\.tsx$|admob_banner_widget\.tsx$|now_playing_bar_view\.tsx$/,
-      START_STAGES,
-    ),
+/** The offline worker, the serving headers and the compressed copies: what the build writes beside the app. */
+function offlineAndServing() {
+  return [
     // The offline worker: our own (src/platform/service_worker/sw.ts) with the build's file list put in.
     VitePWA({
       strategies: 'injectManifest',
@@ -71,8 +59,32 @@ export default defineConfig({
       },
     }),
     securityHeadersPlugin(appPlaces.dataModule),
-    ...(otherApp ? [otherAppPlugin(otherApp)] : []),
     compressOutput(),
+  ];
+}
+
+// The app is served from any base path: asset keys resolve under the page's base URL.
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    leanLibraries(),
+    appPage(appPlaces),
+    developmentSettingsWarnings(appPlaces.dataModule),
+    stylesheetAfterSplash(),
+    webpPictures(),
+    // The consent form's toolkit pieces in one chunk: a first visit waits for them before the dialog shows.
+    oneChunkBeside('consent_form', 'consent_parts'),
+    // The page's script starts in stages (src/builder/entry.ts), fetched together.
+    preloadStartStages(START_STAGES),
+    // Screens and parts that load on demand, prefetched while the splash waits.
+    prefetchOnDemandScreens(
+      /_activity_widget\.tsx$|search_results_view\.tsx$|search_text_field\.tsx$|search_bar_panel\.tsx$|overflow_menu\.tsx$|web_mobile_ads\.ts$|native_ad_widget\.tsx$|admob_banner_widget\.tsx$|now_playing_bar_view\.tsx$/,
+      START_STAGES,
+    ),
+    ...(otherApp ? [otherAppPlugin(otherApp)] : []),
+    // Left out of the build that only plans the chunks (see oneChunkBeside).
+    ...(planningBuild() ? [] : offlineAndServing()),
   ],
   publicDir: otherApp ? `${otherApp}/public` : 'public',
   // The local service puts each answer's nonce in place of this; static hosts leave it (see README).

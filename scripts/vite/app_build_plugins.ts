@@ -58,7 +58,9 @@ function startStages(
   };
   for (const fileName of entry.dynamicImports) {
     const chunk = byName.get(fileName);
-    if (chunk?.facadeModuleId && stages.test(chunk.facadeModuleId)) visit(fileName);
+    // A chunk the build names as a group (see oneChunkBeside) has no facade module but holds the stage's.
+    const modules = chunk?.facadeModuleId ? [chunk.facadeModuleId] : (chunk?.moduleIds ?? []);
+    if (modules.some((id) => stages.test(id))) visit(fileName);
   }
   return { entry, files: [...files] };
 }
@@ -385,5 +387,84 @@ export function shellSizeLimit(limit: number) {
           `${e.url} is ${(e.size / 1048576).toFixed(1)} MB: not kept for offline use (at most ${(limit / 1048576).toFixed(0)} MB)`,
       ),
     };
+  };
+}
+
+const PLANNING = 'TIDEWAVE_CHUNK_PLAN';
+
+/** True in the build `oneChunkBeside` runs first to see how the bundler splits the app by itself. */
+export const planningBuild = () => process.env[PLANNING] === '1';
+
+/**
+ * Puts the code a module loaded on demand needs, and the start does not already bring, in one chunk beside
+ * it, in place of the many small chunks the bundler shares with other on-demand screens: one request rather
+ * than a dozen dependent ones, and the pieces compress better together. `lazy` names the module's chunk.
+ * Naming one group makes the bundler split what it shares with the start's chunks, so the start's chunks
+ * are named too, each with the modules it holds without this: they are learnt from a first build, in
+ * memory, without this plugin and without the offline worker (`planningBuild`).
+ */
+export function oneChunkBeside(lazy: string, name: string): Plugin {
+  const groups = new Map<string, string>();
+  let root = '';
+  let mode = 'production';
+  return {
+    name: 'tidewave:one-chunk-beside',
+    apply: (_config, env) => env.command === 'build' && !planningBuild(),
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: (id: string) => groups.get(id) ?? null, includeDependenciesRecursively: false },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    async buildStart() {
+      groups.clear();
+      const { build } = await import('vite');
+      process.env[PLANNING] = '1';
+      let output;
+      try {
+        output = await build({ root, mode, logLevel: 'silent', build: { write: false, emptyOutDir: false } });
+      } finally {
+        delete process.env[PLANNING];
+      }
+      const chunks = (Array.isArray(output) ? output : [output])
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      const form = chunks.find((c) => c.name === lazy);
+      if (!entry || !form) return;
+      // The start: the entry, what it imports, and the stages it imports on its own (each with its imports).
+      const start = new Set<string>();
+      const addWithImports = (file: string) => {
+        if (start.has(file)) return;
+        start.add(file);
+        for (const f of byFile.get(file)?.imports ?? []) addWithImports(f);
+      };
+      addWithImports(entry.fileName);
+      for (const stage of entry.dynamicImports) addWithImports(stage);
+      for (const file of start) {
+        const chunk = byFile.get(file)!;
+        for (const id of chunk.moduleIds) groups.set(id, chunk.name);
+      }
+      const parts = new Set<string>();
+      const addParts = (file: string) => {
+        if (start.has(file) || parts.has(file)) return;
+        parts.add(file);
+        for (const f of byFile.get(file)?.imports ?? []) addParts(f);
+      };
+      for (const f of form.imports) addParts(f);
+      for (const file of parts) for (const id of byFile.get(file)!.moduleIds) groups.set(id, name);
+    },
   };
 }
