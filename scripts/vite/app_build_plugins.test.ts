@@ -77,7 +77,7 @@ describe("the start's stages in a build", () => {
     facadeModuleId: null,
     ...fields,
   });
-  const bundle = () => ({
+  const bundle = (mainChunk: Record<string, unknown> = { facadeModuleId: '/app/src/builder/main.tsx' }) => ({
     'assets/index.js': chunk('assets/index.js', {
       isEntry: true,
       imports: ['assets/runtime.js'],
@@ -90,7 +90,7 @@ describe("the start's stages in a build", () => {
     }),
     'assets/main.js': chunk('assets/main.js', {
       isDynamicEntry: true,
-      facadeModuleId: '/app/src/builder/main.tsx',
+      ...mainChunk,
       imports: ['assets/client.js', 'assets/toolkit.js', 'assets/runtime.js'],
       dynamicImports: ['assets/screen.js'],
     }),
@@ -115,18 +115,26 @@ describe("the start's stages in a build", () => {
   const run = (plugin: unknown, b: ReturnType<typeof bundle>) =>
     (plugin as { generateBundle(o: object, b: object): void }).generateBundle({}, b);
 
-  test("each stage's code and what it imports is preloaded after the entry's script, with its nonce; nothing the entry has already, nothing loaded later", () => {
-    const b = bundle();
-    run(preloadStartStages(stages), b);
-    const html = String(b['index.html'].source);
-    expect(html).toContain(
-      '<script type="module" crossorigin src="./assets/index.js" nonce="N"></script>\n' +
-        '    <link rel="modulepreload" crossorigin href="./assets/client.js" nonce="N">\n' +
-        '    <link rel="modulepreload" crossorigin href="./assets/main.js" nonce="N">\n' +
-        '    <link rel="modulepreload" crossorigin href="./assets/toolkit.js" nonce="N">',
-    );
-    expect(html).not.toMatch(/modulepreload[^>]*(runtime|lazy|screen)/);
-  });
+  // A stage's chunk is either the module's own or, when the build names its chunks as groups, one without a
+  // facade module that holds it.
+  test.each([
+    ['its own chunk', undefined],
+    ['a named group', { facadeModuleId: null, moduleIds: ['/app/src/app.tsx', '/app/src/builder/main.tsx'] }],
+  ])(
+    "each stage's code (in %s) and what it imports is preloaded after the entry's script, with its nonce; nothing the entry has already, nothing loaded later",
+    (_, mainChunk) => {
+      const b = bundle(mainChunk);
+      run(preloadStartStages(stages), b);
+      const html = String(b['index.html'].source);
+      expect(html).toContain(
+        '<script type="module" crossorigin src="./assets/index.js" nonce="N"></script>\n' +
+          '    <link rel="modulepreload" crossorigin href="./assets/client.js" nonce="N">\n' +
+          '    <link rel="modulepreload" crossorigin href="./assets/main.js" nonce="N">\n' +
+          '    <link rel="modulepreload" crossorigin href="./assets/toolkit.js" nonce="N">',
+      );
+      expect(html).not.toMatch(/modulepreload[^>]*(runtime|lazy|screen)/);
+    },
+  );
 
   test('what the stages bring is not prefetched again for the screens that load on demand', () => {
     const b = bundle();
