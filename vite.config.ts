@@ -74,7 +74,8 @@ export default defineConfig({
     stylesheetAfterSplash(),
     webpPictures(),
     // The consent form's toolkit pieces in one chunk: a first visit waits for them before the dialog shows.
-    oneChunkBeside('consent_form', 'consent_parts'),
+    // The consent string library stays apart: the other screens that share the pieces do not need it.
+    oneChunkBeside('consent_form', 'consent_parts', /node_modules[\\/]@iabtcf[\\/]/),
     // The page's script starts in stages (src/builder/entry.ts), fetched together.
     preloadStartStages(START_STAGES),
     // Screens and parts that load on demand, prefetched while the splash waits.

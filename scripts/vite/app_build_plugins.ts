@@ -401,9 +401,10 @@ export const planningBuild = () => process.env[PLANNING] === '1';
  * than a dozen dependent ones, and the pieces compress better together. `lazy` names the module's chunk.
  * Naming one group makes the bundler split what it shares with the start's chunks, so the start's chunks
  * are named too, each with the modules it holds without this: they are learnt from a first build, in
- * memory, without this plugin and without the offline worker (`planningBuild`).
+ * memory, without this plugin and without the offline worker (`planningBuild`). A piece with a module that
+ * `apart` matches stays a chunk of its own: code the other screens sharing the chunk have no use for.
  */
-export function oneChunkBeside(lazy: string, name: string): Plugin {
+export function oneChunkBeside(lazy: string, name: string, apart?: RegExp): Plugin {
   const groups = new Map<string, string>();
   let root = '';
   let mode = 'production';
@@ -464,7 +465,10 @@ export function oneChunkBeside(lazy: string, name: string): Plugin {
         for (const f of byFile.get(file)?.imports ?? []) addParts(f);
       };
       for (const f of form.imports) addParts(f);
-      for (const file of parts) for (const id of byFile.get(file)!.moduleIds) groups.set(id, name);
+      for (const file of parts) {
+        const ids = byFile.get(file)!.moduleIds;
+        if (!apart || !ids.some((id) => apart.test(id))) for (const id of ids) groups.set(id, name);
+      }
     },
   };
 }
