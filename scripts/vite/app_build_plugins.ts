@@ -421,7 +421,12 @@ export function oneChunkBeside(lazy: string, name: string, apart?: RegExp): Plug
           output: {
             codeSplitting: {
               groups: [
-                { name: (id: string) => groups.get(id) ?? null, includeDependenciesRecursively: false },
+                {
+                  name: (id: string) => groups.get(id) ?? null,
+                  // A group named by a function needs a label of its own, or the bundler warns on every build.
+                  debugName: name,
+                  includeDependenciesRecursively: false,
+                },
               ],
             },
           },

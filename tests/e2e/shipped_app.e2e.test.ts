@@ -289,7 +289,8 @@ describe('the second app built by `npm run build -- <description>`, on a plain s
 describe('the build', () => {
   test("prints none of the bundler's own warnings (the settings' warnings are the maker's to read)", () => {
     expect(buildOutput).toContain('Built into');
-    expect(buildOutput).not.toMatch(/\(!\)|\bWARN\b|deprecated|configLoader/);
+    // The bundler's notes on its own options name them in backticks (`output.…`).
+    expect(buildOutput).not.toMatch(/\(!\)|\bWARN\b|deprecated|configLoader|`output\./);
   });
 });
 
