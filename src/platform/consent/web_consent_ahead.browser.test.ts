@@ -1,30 +1,14 @@
 // In a file of its own: which of the consent modules a page has loaded is the point here, and each test file
 // gets a page of its own.
 import { expect, test } from 'vitest';
-import { FakeClock } from '../clock/fake_clock';
-import { FakeHttpClient } from '../net/http_client';
-import { MemoryStringStore } from '../storage/string_store';
-import { TcStringStore } from './tc_string_store';
-import { vendorListJson } from './test_fixtures/tc_strings';
-import { WebConsent } from './web_consent';
+import { askingConsent } from './test_fixtures/asking_consent';
 
 type TcfApi = (command: string, version: number, callback: (data: unknown, ok: boolean) => void) => void;
 const loaded = (module: string) =>
   performance.getEntriesByType('resource').some((e) => e.name.includes(`/consent/${module}`));
 
 test("a first visit's fetch ahead brings the form's module, the vendor list and the page's consent API before the consent step asks", async () => {
-  const http = new FakeHttpClient();
-  http.answer = (url) =>
-    url.endsWith('/vendor-list.json')
-      ? { body: JSON.stringify(vendorListJson()) }
-      : { body: JSON.stringify({ consentRequired: true }) };
-  const consent = new WebConsent({
-    adServerUrl: 'http://ads.test',
-    vendorListUrl: 'http://ads.test/ads/v1/vendor-list.json',
-    http,
-    clock: new FakeClock(Date.UTC(2026, 11, 21)),
-    store: new TcStringStore(new MemoryStringStore()),
-  });
+  const { consent, http } = askingConsent();
   expect(loaded('page_consent_api')).toBe(false);
   consent.fetchAhead();
   expect(http.requests).toEqual([

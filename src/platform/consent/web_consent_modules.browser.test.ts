@@ -1,13 +1,11 @@
 // In a file of its own: which of the consent modules a page has loaded is the point here, and each test file
 // gets a page of its own.
 import { expect, test } from 'vitest';
-import { FakeClock } from '../clock/fake_clock';
-import { FakeHttpClient } from '../net/http_client';
 import { MemoryStringStore } from '../storage/string_store';
 import type { ConsentForm, FormError } from './consent';
-import { TcStringStore, TC_STRING_KEY } from './tc_string_store';
-import { DAY_MS, tcStringAt, vendorListJson } from './test_fixtures/tc_strings';
-import { WebConsent } from './web_consent';
+import { TC_STRING_KEY } from './tc_string_store';
+import { DAY_MS, tcStringAt } from './test_fixtures/tc_strings';
+import { askingConsent } from './test_fixtures/asking_consent';
 
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 
@@ -19,18 +17,7 @@ test('a returning visit answers __tcfapi from the stored choice without the form
   const values = new MemoryStringStore();
   const stored = tcStringAt(NOW - DAY_MS, [1, 7]);
   values.set(TC_STRING_KEY, stored);
-  const http = new FakeHttpClient();
-  http.answer = (url) =>
-    url.endsWith('/vendor-list.json')
-      ? { body: JSON.stringify(vendorListJson()) }
-      : { body: JSON.stringify({ consentRequired: true }) };
-  const consent = new WebConsent({
-    adServerUrl: 'http://ads.test',
-    vendorListUrl: 'http://ads.test/ads/v1/vendor-list.json',
-    http,
-    clock: new FakeClock(NOW),
-    store: new TcStringStore(values),
-  });
+  const { consent } = askingConsent({ now: NOW, values });
   consent.fetchAhead();
   await new Promise<void>((resolve, reject) =>
     consent.consentInformation.requestConsentInfoUpdate({}, resolve, reject),

@@ -2,13 +2,8 @@
 import { expect, test } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeClock } from '../clock/fake_clock';
-import { FakeHttpClient } from '../net/http_client';
-import { MemoryStringStore } from '../storage/string_store';
 import type { FormError } from './consent';
-import { TcStringStore } from './tc_string_store';
-import { vendorListJson } from './test_fixtures/tc_strings';
-import { WebConsent } from './web_consent';
+import { askingConsent } from './test_fixtures/asking_consent';
 
 type TcfApi = (command: string, version: number, callback: (data: unknown, ok: boolean) => void) => void;
 const ping = () =>
@@ -17,18 +12,7 @@ const ping = () =>
   );
 
 test('while the form is on screen the page API is the consent tool\'s and says the form is visible; "hidden" after the choice', async () => {
-  const http = new FakeHttpClient();
-  http.answer = (url) =>
-    url.endsWith('/vendor-list.json')
-      ? { body: JSON.stringify(vendorListJson()) }
-      : { body: JSON.stringify({ consentRequired: true }) };
-  const consent = new WebConsent({
-    adServerUrl: 'http://ads.test',
-    vendorListUrl: 'http://ads.test/ads/v1/vendor-list.json',
-    http,
-    clock: new FakeClock(Date.UTC(2026, 11, 21)),
-    store: new TcStringStore(new MemoryStringStore()),
-  });
+  const { consent } = askingConsent();
   await new Promise<void>((resolve, reject) =>
     consent.consentInformation.requestConsentInfoUpdate({}, resolve, reject),
   );
